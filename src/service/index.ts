@@ -1,0 +1,2 @@
+export type { JsonObject, JsonValue } from './json';
+export { Project, RunningEntry, TimerSnapshot, WearApiException } from './records';
