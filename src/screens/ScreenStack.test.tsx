@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { ScreenStack, useScreens } from './ScreenStack';
+import { leaveApp, onSystemBack } from './systemBack';
+
+jest.mock('./systemBack');
+
+type Opener = ReturnType<typeof useScreens>['open'];
+
+function renderStack(): Opener {
+  let open: Opener | undefined;
+  function Root() {
+    open = useScreens().open;
+    return <Text>root</Text>;
+  }
+  render(
+    <ScreenStack>
+      <Root />
+    </ScreenStack>,
+  );
+  return open!;
+}
+
+function systemBack() {
+  const handler = jest.mocked(onSystemBack).mock.calls.at(-1)![0];
+  act(() => handler());
+}
+
+// The window of the test renderer is 750 pixels wide.
+function swipe(fromX: number, distance: number) {
+  act(() =>
+    fireGestureHandler(getByGestureTestId('system-back-swipe'), [
+      { state: State.BEGAN, x: fromX, translationX: 0 },
+      { state: State.ACTIVE, x: fromX + distance / 2, translationX: distance / 2 },
+      { state: State.END, x: fromX + distance, translationX: distance },
+    ]),
+  );
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+it('resolves with the value the screen closes with and keeps the root beneath it', async () => {
+  const open = renderStack();
+  let result: Promise<string | undefined> | undefined;
+  act(() => {
+    result = open<string>((close) => <Text onPress={() => close('picked')}>picker</Text>);
+  });
+  expect(screen.getByText('root')).toBeOnTheScreen();
+
+  const press = screen.getByText('picker').props.onPress;
+  act(() => press());
+  act(() => press());
+
+  await expect(result).resolves.toBe('picked');
+  expect(screen.queryByText('picker')).toBeNull();
+  expect(screen.getByText('root')).toBeOnTheScreen();
+});
+
+it.each([
+  ['the system back event', systemBack],
+  ['a right swipe from the left half', () => swipe(40, 300)],
+])('closes only the top screen with no value on %s', async (_, goBack) => {
+  const open = renderStack();
+  let lower: Promise<string | undefined> | undefined;
+  let upper: Promise<string | undefined> | undefined;
+  act(() => {
+    lower = open<string>(() => <Text>settings</Text>);
+  });
+  act(() => {
+    upper = open<string>(() => <Text>picker</Text>);
+  });
+
+  goBack();
+
+  await expect(upper).resolves.toBeUndefined();
+  expect(screen.queryByText('picker')).toBeNull();
+  expect(screen.getByText('settings')).toBeOnTheScreen();
+  goBack();
+  await expect(lower).resolves.toBeUndefined();
+  expect(leaveApp).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['starts in the right half', 400, 300],
+  ['is too short', 40, 100],
+])('ignores a swipe that %s', (_, fromX, distance) => {
+  const open = renderStack();
+  act(() => {
+    void open(() => <Text>picker</Text>);
+  });
+
+  swipe(fromX, distance);
+
+  expect(screen.getByText('picker')).toBeOnTheScreen();
+});
+
+it.each([
+  ['the system back event', systemBack],
+  ['a right swipe from the left half', () => swipe(40, 300)],
+])('leaves the app on %s at the root display', (_, goBack) => {
+  renderStack();
+  goBack();
+  expect(leaveApp).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('root')).toBeOnTheScreen();
+});

@@ -1,0 +1,107 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { leaveApp, onSystemBack } from './systemBack';
+import { pageBackground } from './theme';
+
+type Screens = {
+  /** Draws a screen over everything else; resolves with its `close` value, or `undefined` on system back. */
+  open<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+};
+
+type Layer = { key: number; node: ReactNode; close: (value: unknown) => void };
+
+class Layers {
+  private layers: Layer[] = [];
+  private nextKey = 0;
+  private listeners = new Set<() => void>();
+
+  readonly current = () => this.layers;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly open = <T,>(render: (close: (value: T) => void) => ReactNode) =>
+    new Promise<T | undefined>((resolve) => {
+      const key = this.nextKey++;
+      const close = (value: unknown) => {
+        // A second close (a tap racing the back swipe) finds the screen gone.
+        if (!this.layers.some((layer) => layer.key === key)) return;
+        this.set(this.layers.filter((layer) => layer.key !== key));
+        resolve(value as T | undefined);
+      };
+      this.set([...this.layers, { key, node: render(close), close }]);
+    });
+
+  readonly back = () => {
+    const top = this.layers.at(-1);
+    if (top) top.close(undefined);
+    else leaveApp();
+  };
+
+  private set(layers: Layer[]) {
+    this.layers = layers;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+const ScreensContext = createContext<Screens | null>(null);
+
+export function useScreens(): Screens {
+  const screens = useContext(ScreensContext);
+  if (screens === null) throw new Error('useScreens needs a ScreenStack around it');
+  return screens;
+}
+
+/**
+ * Holds the screens opened over the root display. The app handles the
+ * swipe-to-dismiss gesture itself, because the system's own would end the one
+ * Activity: a right swipe that starts in the left half closes the top screen,
+ * or leaves the app from the root display, like the system back event.
+ */
+export function ScreenStack({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new Layers());
+  const layers = useSyncExternalStore(stack.subscribe, stack.current);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => onSystemBack(stack.back), [stack]);
+
+  const swipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('system-back-swipe')
+        .runOnJS(true)
+        .activeOffsetX(20)
+        .failOffsetY([-20, 20])
+        .onEnd((event) => {
+          const startX = event.x - event.translationX;
+          if (startX < width / 2 && event.translationX > width / 4) stack.back();
+        }),
+    [stack, width],
+  );
+
+  const screens = useMemo<Screens>(() => ({ open: stack.open }), [stack]);
+
+  return (
+    <ScreensContext.Provider value={screens}>
+      <GestureDetector gesture={swipe}>
+        <View style={styles.fill}>
+          {children}
+          {layers.map((layer) => (
+            <View key={layer.key} style={styles.layer}>
+              {layer.node}
+            </View>
+          ))}
+        </View>
+      </GestureDetector>
+    </ScreensContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: pageBackground },
+});
