@@ -1,0 +1,652 @@
+import type { AppStateStatus } from 'react-native';
+
+import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
+import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Method = 'timer' | 'projects' | 'command';
+type Call = Deferred<unknown> & { method: Method; args: unknown[] };
+
+// Every request waits until the test answers it.
+function fakeApi() {
+  const calls: Call[] = [];
+  const make =
+    <T>(method: Method) =>
+    (...args: unknown[]) => {
+      const call = { ...deferred<unknown>(), method, args };
+      calls.push(call);
+      return call.promise as Promise<T>;
+    };
+  const api: TimerPageConfig['api'] = {
+    timer: make<TimerSnapshot>('timer'),
+    projects: make<Project[]>('projects'),
+    command: make<TimerSnapshot>('command'),
+  };
+  const open = (method: Method) => {
+    const index = calls.findIndex((call) => call.method === method);
+    if (index < 0) throw new Error(`no ${method} request in flight`);
+    return calls.splice(index, 1)[0];
+  };
+  return { api, calls, open };
+}
+
+function fakeAppState(initial: AppStateStatus) {
+  let listener: ((state: AppStateStatus) => void) | undefined;
+  return {
+    currentState: initial,
+    addEventListener(_type: 'change', l: (state: AppStateStatus) => void) {
+      listener = l;
+      return { remove: () => (listener = undefined) };
+    },
+    set(state: AppStateStatus) {
+      this.currentState = state;
+      listener?.(state);
+    },
+  };
+}
+
+const wallClock = 1_700_000_000_500;
+const projects = [new Project('p1', 'Alpha'), new Project('p2', 'Beta')];
+const idle = new TimerSnapshot(null, 7n, 1_700_000_100n);
+const runningOn = (projectId: string | null, revision = 8n) =>
+  new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), revision, 1_700_000_200n);
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+function setup({ appState = 'active' as AppStateStatus } = {}) {
+  const { api, calls, open } = fakeApi();
+  const onDisconnect = jest.fn(async () => {});
+  const haptics: Deferred<void>[] = [];
+  const haptic = () => {
+    const tick = deferred<void>();
+    haptics.push(tick);
+    return tick.promise;
+  };
+  const app = fakeAppState(appState);
+  const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
+  const openSettings = jest.fn<Promise<boolean | undefined>, []>();
+  const state = new TimerPageState({
+    config: () => ({ api, onDisconnect }),
+    clock: systemClock,
+    haptic,
+    appState: app,
+    pickProject,
+    openSettings,
+  });
+
+  // Answers the oldest timer read and the oldest projects read.
+  const answerRead = async (snapshot: unknown, list: unknown = projects) => {
+    open('timer').resolve(snapshot);
+    open('projects').resolve(list);
+    await settle();
+  };
+  // Answers a command, its haptic tick and the follow-up read.
+  const answerCommand = async (result: TimerSnapshot, read: TimerSnapshot = result) => {
+    open('command').resolve(result);
+    await settle();
+    haptics.shift()!.resolve();
+    await settle();
+    await answerRead(read);
+  };
+  const ready = async (snapshot: TimerSnapshot = idle) => {
+    state.initState();
+    await answerRead(snapshot);
+  };
+
+  return { state, api, calls, open, onDisconnect, haptics, app, pickProject, openSettings, answerRead, answerCommand, ready };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: wallClock });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('is busy from the first draw and applies the first read as one change', async () => {
+    const { state, calls, answerRead } = setup();
+    expect(state.now).toBe(1_700_000_000n);
+
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(`busy=${state.busy} snapshot=${state.snapshot !== null} now=${state.now}`));
+    state.initState();
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    expect(state.busy).toBe(true);
+
+    await answerRead(runningOn('p2'));
+    expect(seen).toEqual([
+      'busy=true snapshot=false now=1700000000',
+      'busy=true snapshot=true now=1700000200',
+      'busy=false snapshot=true now=1700000200',
+    ]);
+    expect(state.projects).toEqual(projects);
+    expect(state.projectId).toBe('p2');
+    expect(state.error).toBeNull();
+  });
+
+  it('refuses commands until the first read has succeeded', async () => {
+    const { state, calls, open } = setup();
+    state.initState();
+    await state.toggle();
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+
+    open('timer').reject(new TypeError('fetch failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(state).toMatchObject({ snapshot: null, busy: false, error: 'Offline' });
+    await state.action('undo');
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('timers', () => {
+  it('polls silently every 15 seconds, first 15 seconds after start', async () => {
+    const { state, calls, ready } = setup();
+    await ready();
+
+    jest.advanceTimersByTime(14_999);
+    expect(calls).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    expect(state.busy).toBe(false);
+    jest.advanceTimersByTime(15_000);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('ticks the clock every second, also while a read is in flight', async () => {
+    const { state, answerRead } = setup();
+    state.initState();
+    jest.advanceTimersByTime(3_000);
+    expect(state.now).toBe(1_700_000_003n);
+    expect(state.busy).toBe(true);
+
+    await answerRead(runningOn(null));
+    expect(state.now).toBe(1_700_000_200n);
+    jest.advanceTimersByTime(2_500);
+    expect(state.now).toBe(1_700_000_202n);
+  });
+
+  it('ticks on the service clock: a read moves it backwards when the local count ran ahead', async () => {
+    const { state, ready, answerRead } = setup();
+    await ready(runningOn(null));
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn(null));
+    expect(state.now).toBe(1_700_000_200n);
+  });
+
+  it('stops both timers on dispose', async () => {
+    const { state, calls, ready } = setup();
+    await ready();
+    const before = state.now;
+    state.dispose();
+    jest.advanceTimersByTime(60_000);
+    expect(calls).toHaveLength(0);
+    expect(state.now).toBe(before);
+  });
+});
+
+describe('foreground', () => {
+  it('does not poll in the background and catches up on return', async () => {
+    const { state, calls, app, ready } = setup();
+    await ready();
+    app.set('background');
+    jest.advanceTimersByTime(45_000);
+    expect(calls).toHaveLength(0);
+    expect(state.now).toBe(1_700_000_145n);
+
+    app.set('active');
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    expect(state.busy).toBe(false);
+    jest.advanceTimersByTime(14_999);
+    expect(calls).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('starts polling only once a screen shown in the background comes forward', async () => {
+    const { calls, app, ready } = setup({ appState: 'background' });
+    await ready();
+    jest.advanceTimersByTime(30_000);
+    expect(calls).toHaveLength(0);
+
+    app.set('inactive');
+    expect(calls).toHaveLength(0);
+    app.set('active');
+    app.set('active');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('stops following the app state on dispose', async () => {
+    const { state, calls, app, ready } = setup();
+    await ready();
+    state.dispose();
+    app.set('background');
+    app.set('active');
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('failures', () => {
+  const unauthorized = new WearApiException('Unauthorized', 401);
+  const refused = new WearApiException('Entry is locked', 409);
+  const transport = new TypeError('Network request failed');
+
+  it.each([
+    ['a 401', unauthorized, null, 1],
+    ['a service detail', refused, 'Entry is locked', 0],
+    ['a transport failure', transport, 'Offline', 0],
+    ['a reply of the wrong type', 'not a snapshot', 'Offline', 0],
+  ])('a read failing with %s', async (_label, failure, error, disconnects) => {
+    const { state, open, onDisconnect, ready } = setup();
+    await ready(runningOn('p1'));
+    jest.advanceTimersByTime(15_000);
+    if (typeof failure === 'string') open('timer').resolve(failure);
+    else open('timer').reject(failure);
+    open('projects').resolve([]);
+    await settle();
+
+    expect(onDisconnect).toHaveBeenCalledTimes(disconnects);
+    expect(state).toMatchObject({ error, busy: false, snapshot: runningOn('p1'), projects, projectId: 'p1' });
+  });
+
+  it.each([
+    ['a 401 to the command', 'command', unauthorized, null, 1],
+    ['a service detail for the command', 'command', refused, 'Entry is locked', 0],
+    ['a transport failure of the command', 'command', transport, 'Could not reach Larkspire', 0],
+    ['a failed haptic tick', 'haptic', new Error('no vibrator'), 'Could not reach Larkspire', 0],
+  ])('%s', async (_label, where, failure, error, disconnects) => {
+    const { state, open, haptics, onDisconnect, ready } = setup();
+    await ready();
+    const done = state.toggle();
+    if (where === 'command') {
+      open('command').reject(failure);
+    } else {
+      open('command').resolve(runningOn(null));
+      await settle();
+      haptics[0].reject(failure);
+    }
+    await done;
+
+    expect(onDisconnect).toHaveBeenCalledTimes(disconnects);
+    // The command's result, if any, waits for the next read.
+    expect(state).toMatchObject({ error, busy: false, snapshot: idle });
+  });
+
+  it.each([
+    ['projects fails first', 'projects', 'timer', 'Archived'],
+    ['timer fails first', 'timer', 'projects', 'Offline'],
+  ])('the first of two failures wins: %s', async (_label, first, second, error) => {
+    const { state, open, onDisconnect } = setup();
+    state.initState();
+    const failures = {
+      timer: new TypeError('fetch failed'),
+      projects: new WearApiException('Archived', 410),
+    };
+    open(first as 'timer' | 'projects').reject(failures[first as 'timer' | 'projects']);
+    await settle();
+    expect(state.busy).toBe(true);
+
+    open(second as 'timer' | 'projects').reject(unauthorized);
+    await settle();
+    expect(state).toMatchObject({ error, busy: false });
+    expect(onDisconnect).not.toHaveBeenCalled();
+  });
+
+  it('waits for the slower request even when one has already failed', async () => {
+    const { state, open } = setup();
+    state.initState();
+    open('projects').reject(transport);
+    await settle();
+    expect(state).toMatchObject({ error: null, busy: true });
+    open('timer').resolve(idle);
+    await settle();
+    expect(state).toMatchObject({ error: 'Offline', busy: false, snapshot: null });
+  });
+
+  it('disconnects on a 401 to a poll without touching busy or the message line', async () => {
+    const { state, open, onDisconnect, ready } = setup();
+    await ready();
+    void state.refresh();
+    // Leave the pull-to-refresh unanswered, so that busy stays on.
+    open('timer');
+    open('projects');
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(unauthorized);
+    open('projects').resolve(projects);
+    await settle();
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({ busy: true, error: null });
+  });
+
+  it('still ends busy, then rejects, when onDisconnect itself fails', async () => {
+    const { state, open, onDisconnect } = setup();
+    const storeFailure = new Error('keystore locked');
+    onDisconnect.mockRejectedValueOnce(storeFailure);
+    const first = state.refresh();
+    open('timer').reject(unauthorized);
+    open('projects').resolve(projects);
+
+    await expect(first).rejects.toBe(storeFailure);
+    expect(state).toMatchObject({ busy: false, error: null });
+  });
+
+  it('keeps the command result when its follow-up read fails', async () => {
+    const { state, open, haptics, ready } = setup();
+    await ready();
+    const done = state.toggle();
+    open('command').resolve(runningOn(null));
+    await settle();
+    haptics[0].resolve();
+    await settle();
+    expect(state).toMatchObject({ snapshot: runningOn(null), busy: true });
+
+    open('timer').reject(transport);
+    open('projects').resolve(projects);
+    await done;
+    expect(state).toMatchObject({ snapshot: runningOn(null), error: 'Offline', busy: false });
+  });
+
+  it('clears a failed command message at the next successful poll', async () => {
+    const { state, open, ready, answerRead } = setup();
+    await ready();
+    const done = state.toggle();
+    open('command').reject(transport);
+    await done;
+    expect(state.error).toBe('Could not reach Larkspire');
+
+    jest.advanceTimersByTime(15_000);
+    await answerRead(idle);
+    expect(state.error).toBeNull();
+  });
+});
+
+describe('commands', () => {
+  it.each([
+    ['a start without a project', idle, null, 'timer.start', {}],
+    ['a start with the chosen project', idle, 'p2', 'timer.start', { project_id: 'p2' }],
+    ['a stop', runningOn('p1'), 'p1', 'timer.stop', { entry_id: 'e1' }],
+  ])('toggle sends %s', async (_label, snapshot, chosen, name, data) => {
+    const { state, calls, pickProject, ready } = setup();
+    await ready(snapshot);
+    if (chosen !== state.projectId) {
+      pickProject.mockResolvedValueOnce(chosen ?? '__none__');
+      await state.chooseProject();
+    }
+    void state.toggle();
+    expect(calls[0]).toMatchObject({ method: 'command', args: [name, snapshot.revision, data] });
+  });
+
+  it('ticks the haptic after the command, then applies its snapshot, then re-reads', async () => {
+    const { state, calls, open, haptics, ready } = setup();
+    await ready();
+    jest.advanceTimersByTime(2_000);
+    const done = state.action('timer.adjust', { seconds: -1800, entry_id: 'e1' });
+    expect(state).toMatchObject({ busy: true, error: null });
+
+    const result = runningOn('p1', 9n);
+    open('command').resolve(result);
+    await settle();
+    expect(haptics).toHaveLength(1);
+    expect(state.snapshot).toBe(idle);
+
+    haptics[0].resolve();
+    await settle();
+    expect(state.snapshot).toBe(result);
+    expect(state.now).toBe(result.serverTime);
+    // The command's result leaves projectId alone; only reads fill it.
+    expect(state.projectId).toBeNull();
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    expect(state.busy).toBe(true);
+
+    open('timer').resolve(result);
+    open('projects').resolve(projects);
+    await done;
+    expect(state).toMatchObject({ busy: false, projectId: 'p1' });
+  });
+
+  it('ignores a second tap while a command is in flight', async () => {
+    const { state, calls, ready } = setup();
+    await ready();
+    void state.toggle();
+    await state.toggle();
+    expect(calls.filter((call) => call.method === 'command')).toHaveLength(1);
+  });
+
+  it('ignores a command while a pull-to-refresh runs', async () => {
+    const { state, calls, ready } = setup();
+    await ready();
+    void state.refresh();
+    await state.toggle();
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+  });
+
+  it('lets a pull-to-refresh that ends first clear busy under a running command', async () => {
+    const { state, calls, ready, answerRead } = setup();
+    await ready();
+    void state.toggle();
+    void state.refresh();
+    await answerRead(idle);
+    expect(state.busy).toBe(false);
+    void state.toggle();
+    expect(calls.filter((call) => call.method === 'command')).toHaveLength(2);
+  });
+
+  it('applies results in arrival order: a stale poll landing after a command is corrected by its re-read', async () => {
+    const { state, open, haptics, ready } = setup();
+    await ready();
+    jest.advanceTimersByTime(15_000);
+    const pollTimer = open('timer');
+    const pollProjects = open('projects');
+    const done = state.toggle();
+
+    const started = runningOn(null, 9n);
+    open('command').resolve(started);
+    await settle();
+    haptics[0].resolve();
+    await settle();
+    expect(state.snapshot).toBe(started);
+
+    pollTimer.resolve(idle);
+    pollProjects.resolve(projects);
+    await settle();
+    expect(state.snapshot).toBe(idle);
+    expect(state.busy).toBe(true);
+
+    open('timer').resolve(started);
+    open('projects').resolve(projects);
+    await done;
+    expect(state.snapshot).toBe(started);
+  });
+
+  it('keeps a message a poll set during the command', async () => {
+    const { state, open, haptics, ready } = setup();
+    await ready();
+    const done = state.toggle();
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new WearApiException('Maintenance', 503));
+    open('projects').resolve(projects);
+    await settle();
+
+    open('command').resolve(runningOn(null));
+    await settle();
+    haptics[0].resolve();
+    await settle();
+    expect(state).toMatchObject({ error: 'Maintenance', snapshot: runningOn(null) });
+    void done;
+  });
+});
+
+describe('after dispose', () => {
+  it('drops a read that arrives late, without a notification', async () => {
+    const { state, answerRead } = setup();
+    state.initState();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.dispose();
+    await answerRead(idle);
+    expect(listener).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ snapshot: null, busy: true });
+  });
+
+  it.each([
+    ['read', 'timer'],
+    ['command', 'command'],
+  ])('still disconnects on a 401 to a %s', async (_label, method) => {
+    const { state, open, onDisconnect, ready } = setup();
+    await ready();
+    const done = method === 'command' ? state.toggle() : state.refresh();
+    state.dispose();
+    open(method as 'timer' | 'command').reject(new WearApiException('Unauthorized', 401));
+    if (method === 'timer') open('projects').resolve(projects);
+    await done;
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a command result and sends no follow-up read', async () => {
+    const { state, calls, open, haptics, ready } = setup();
+    await ready();
+    const done = state.toggle();
+    state.dispose();
+    open('command').resolve(runningOn(null));
+    await settle();
+    haptics[0].resolve();
+    await done;
+    expect(calls).toHaveLength(0);
+    expect(state).toMatchObject({ snapshot: idle, busy: true });
+  });
+});
+
+describe('projectId', () => {
+  it('is taken from a snapshot only while none is chosen, and survives the stop', async () => {
+    const { state, ready, answerRead, answerCommand } = setup();
+    await ready(runningOn('p1'));
+    expect(state.projectId).toBe('p1');
+
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p2'));
+    expect(state.projectId).toBe('p1');
+
+    void state.toggle();
+    await answerCommand(idle);
+    expect(state.projectId).toBe('p1');
+  });
+
+  it('comes back from the running entry after the user chose Unassigned', async () => {
+    const { state, pickProject, ready, answerRead } = setup();
+    await ready(runningOn('p1'));
+    pickProject.mockResolvedValueOnce('__none__');
+    await state.chooseProject();
+    expect(state.projectId).toBeNull();
+
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p1'));
+    expect(state.projectId).toBe('p1');
+  });
+
+  it('stays none when the running entry has no project', async () => {
+    const { state, ready } = setup();
+    await ready(runningOn(null));
+    expect(state.projectId).toBeNull();
+  });
+});
+
+describe('project look-ups', () => {
+  it.each([
+    ['a known id', 'p2', 'Beta'],
+    ['the first of two with one id', 'dup', 'First'],
+    ['an id of another case', 'P1', null],
+    ['an unknown id', 'p9', null],
+    ['no id', null, null],
+  ])('projectFor %s', async (_label, id, name) => {
+    const { state, ready, answerRead } = setup();
+    await ready();
+    void state.refresh({ silent: true });
+    await answerRead(idle, [...projects, new Project('dup', 'First'), new Project('dup', 'Second')]);
+    expect(state.projectFor(id)?.name ?? null).toBe(name);
+  });
+
+  it('selectedProject follows projectId', async () => {
+    const { state, pickProject, ready } = setup();
+    await ready();
+    expect(state.selectedProject).toBeNull();
+    pickProject.mockResolvedValueOnce('p1');
+    await state.chooseProject();
+    expect(state.selectedProject).toBe(projects[0]);
+  });
+});
+
+describe('chooseProject', () => {
+  it.each([
+    ['a project', 'p2', 'p2'],
+    ['Unassigned', '__none__', null],
+    ['the row already marked', 'p1', 'p1'],
+    ['nothing (back gesture)', undefined, 'p1'],
+  ])('the picker answering %s', async (_label, answer, projectId) => {
+    const { state, pickProject, calls, ready } = setup();
+    await ready(runningOn('p1'));
+    pickProject.mockResolvedValueOnce(answer);
+    await state.chooseProject();
+    expect(pickProject).toHaveBeenCalledWith(projects, 'p1');
+    expect(state.projectId).toBe(projectId);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('ignores the answer once the screen is gone, and does not wait for busy', async () => {
+    const { state, pickProject, ready } = setup();
+    await ready();
+    const answer = deferred<string | undefined>();
+    pickProject.mockReturnValueOnce(answer.promise);
+    void state.refresh();
+    const done = state.chooseProject();
+    expect(pickProject).toHaveBeenCalled();
+    state.dispose();
+    answer.resolve('p2');
+    await done;
+    expect(state.projectId).toBeNull();
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['Disconnect', true, 1],
+    ['Back', false, 0],
+    ['the back gesture', undefined, 0],
+  ])('%s', async (_label, answer, disconnects) => {
+    const { state, openSettings, onDisconnect, ready } = setup();
+    await ready();
+    openSettings.mockResolvedValueOnce(answer);
+    await state.settings();
+    expect(onDisconnect).toHaveBeenCalledTimes(disconnects);
+  });
+
+  it('disconnects once more even when a 401 already took the screen away', async () => {
+    const { state, open, openSettings, onDisconnect, ready } = setup();
+    await ready();
+    const answer = deferred<boolean | undefined>();
+    openSettings.mockReturnValueOnce(answer.promise);
+    const done = state.settings();
+
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new WearApiException('Unauthorized', 401));
+    open('projects').resolve(projects);
+    await settle();
+    state.dispose();
+
+    answer.resolve(true);
+    await done;
+    expect(onDisconnect).toHaveBeenCalledTimes(2);
+  });
+});

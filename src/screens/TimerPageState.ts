@@ -1,0 +1,250 @@
+import type { AppStateStatus } from 'react-native';
+
+import { Project, TimerSnapshot, WearApiException, type WearApi } from '../service';
+
+export type TimerPageConfig = {
+  api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
+  /** Forgets the stored token and returns the app to pairing. */
+  onDisconnect(): Promise<void>;
+};
+
+export type Clock = {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Runs `callback` every `ms` milliseconds until the returned function is called. */
+  repeat(ms: number, callback: () => void): () => void;
+};
+
+/** The part of React Native's `AppState` that the poll follows. */
+export type AppStateSource = {
+  readonly currentState: AppStateStatus;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+};
+
+export type TimerPageDeps = {
+  /** The screen's current configuration, read afresh at every use. */
+  config: () => TimerPageConfig;
+  clock: Clock;
+  /** One medium-strength haptic tick. */
+  haptic: () => Promise<void>;
+  appState: AppStateSource;
+  /** Opens the project picker; resolves with the chosen row's id, or undefined when dismissed. */
+  pickProject: (projects: readonly Project[], selectedId: string | null) => Promise<string | undefined>;
+  /** Opens the settings screen; resolves true for Disconnect, false for Back, undefined when dismissed. */
+  openSettings: () => Promise<boolean | undefined>;
+};
+
+/** Everything the screen draws except the clock, replaced whole on every change. */
+export type TimerView = {
+  readonly snapshot: TimerSnapshot | null;
+  readonly projects: readonly Project[];
+  readonly projectId: string | null;
+  readonly error: string | null;
+  readonly busy: boolean;
+};
+
+/** The picker's answer for "Unassigned". */
+export const noProjectId = '__none__';
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  repeat(ms, callback) {
+    const handle = setInterval(callback, ms);
+    return () => clearInterval(handle);
+  },
+};
+
+const pollPeriod = 15_000;
+const tickPeriod = 1_000;
+
+// Both run to the end; the failure that came first in time is the one raised.
+async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  let failure: { reason: unknown } | undefined;
+  const watch = <T>(promise: Promise<T>) =>
+    promise.catch((reason: unknown) => {
+      failure ??= { reason };
+      return undefined;
+    });
+  const [x, y] = await Promise.all([watch(a), watch(b)]);
+  if (failure) throw failure.reason;
+  return [x as A, y as B];
+}
+
+/**
+ * The timer screen's state and operations. The screen is "shown" from
+ * construction until `dispose`; after that, results that arrive are dropped,
+ * except that a 401 still disconnects.
+ */
+export class TimerPageState {
+  private view: TimerView = { snapshot: null, projects: [], projectId: null, error: null, busy: false };
+  // Kept apart from `view` so that a tick redraws the clock alone.
+  private nowSeconds: bigint;
+  private pollTimer: (() => void) | null = null;
+  private tickTimer: (() => void) | null = null;
+  private appStateSubscription: { remove(): void } | null = null;
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: TimerPageDeps) {
+    this.nowSeconds = BigInt(Math.trunc(deps.clock.now() / 1000));
+  }
+
+  get snapshot() {
+    return this.view.snapshot;
+  }
+  get projects() {
+    return this.view.projects;
+  }
+  get projectId() {
+    return this.view.projectId;
+  }
+  get error() {
+    return this.view.error;
+  }
+  get busy() {
+    return this.view.busy;
+  }
+  /** The screen's clock in Unix seconds: the service's time, advanced by the tick. */
+  get now() {
+    return this.nowSeconds;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getView = () => this.view;
+  readonly getNow = () => this.nowSeconds;
+
+  initState(): void {
+    void this.refresh();
+    const { appState } = this.deps;
+    if (appState.currentState === 'active') this.startPoll();
+    this.tickTimer = this.deps.clock.repeat(tickPeriod, () => {
+      if (this.shown) this.update({}, this.nowSeconds + 1n);
+    });
+    this.appStateSubscription = appState.addEventListener('change', this.onAppState);
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.stopPoll();
+    this.tickTimer?.();
+    this.tickTimer = null;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
+  }
+
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) this.update({ busy: true });
+    try {
+      const { api } = this.deps.config();
+      const [snapshot, projects] = await settleBoth(api.timer(), api.projects());
+      if (!(snapshot instanceof TimerSnapshot) || !Array.isArray(projects) || !projects.every((p) => p instanceof Project)) {
+        throw new TypeError('Unexpected timer or project data');
+      }
+      if (!this.shown) return;
+      this.update(
+        {
+          snapshot,
+          projects,
+          projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
+          error: null,
+        },
+        snapshot.serverTime,
+      );
+    } catch (failure) {
+      await this.fail(failure, 'Offline');
+    } finally {
+      if (this.shown && !silent) this.update({ busy: false });
+    }
+  }
+
+  async action(name: string, data: Record<string, unknown> = {}): Promise<void> {
+    const { snapshot, busy } = this.view;
+    if (busy || snapshot === null) return;
+    this.update({ busy: true, error: null });
+    try {
+      const result = await this.deps.config().api.command(name, snapshot.revision, data);
+      await this.deps.haptic();
+      if (!this.shown) return;
+      this.update({ snapshot: result }, result.serverTime);
+      await this.refresh({ silent: true });
+    } catch (failure) {
+      await this.fail(failure, 'Could not reach Larkspire');
+    } finally {
+      if (this.shown) this.update({ busy: false });
+    }
+  }
+
+  /** Stops the running entry, or starts one with the chosen project. */
+  async toggle(): Promise<void> {
+    const entry = this.view.snapshot?.entry ?? null;
+    if (entry === null) {
+      const data: Record<string, unknown> = {};
+      if (this.view.projectId !== null) data.project_id = this.view.projectId;
+      await this.action('timer.start', data);
+    } else {
+      await this.action('timer.stop', { entry_id: entry.id });
+    }
+  }
+
+  projectFor(id: string | null): Project | null {
+    return this.view.projects.find((project) => project.id === id) ?? null;
+  }
+
+  get selectedProject(): Project | null {
+    return this.projectFor(this.view.projectId);
+  }
+
+  async chooseProject(): Promise<void> {
+    const chosen = await this.deps.pickProject(this.view.projects, this.view.projectId);
+    if (!this.shown || chosen === undefined) return;
+    this.update({ projectId: chosen === noProjectId ? null : chosen });
+  }
+
+  async settings(): Promise<void> {
+    // Disconnects even when the screen has gone meanwhile: the user asked for it.
+    if ((await this.deps.openSettings()) === true) await this.deps.config().onDisconnect();
+  }
+
+  // A 401 disconnects whether or not the screen is still shown; anything else
+  // becomes the message line. A failure of onDisconnect leaves the operation.
+  private async fail(failure: unknown, otherText: string): Promise<void> {
+    if (failure instanceof WearApiException && failure.status === 401) {
+      await this.deps.config().onDisconnect();
+    } else if (this.shown) {
+      this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });
+    }
+  }
+
+  private readonly onAppState = (state: AppStateStatus) => {
+    const active = state === 'active';
+    if (active === (this.pollTimer !== null)) return;
+    if (active) {
+      // Back in the foreground: catch up at once, then the usual period.
+      void this.refresh({ silent: true });
+      this.startPoll();
+    } else {
+      this.stopPoll();
+    }
+  };
+
+  private startPoll() {
+    this.pollTimer = this.deps.clock.repeat(pollPeriod, () => void this.refresh({ silent: true }));
+  }
+
+  private stopPoll() {
+    this.pollTimer?.();
+    this.pollTimer = null;
+  }
+
+  private update(change: Partial<TimerView>, now?: bigint) {
+    if (Object.keys(change).length > 0) this.view = { ...this.view, ...change };
+    if (now !== undefined) this.nowSeconds = now;
+    this.listeners.forEach((listener) => listener());
+  }
+}
