@@ -1,8 +1,115 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  defaultOrigin,
+  deleteToken,
+  platformStore,
+  readCredentials,
+  writeCredentials,
+  type KeyValueStore,
+} from './credentials';
+import { PairingPage } from './screens/PairingPage';
+import { ScreenStack } from './screens/ScreenStack';
+import { pageBackground, wearTheme } from './screens/theme';
+import { TimerPage } from './screens/TimerPage';
+import { WearApi } from './service';
+
+type RootState = { readonly loading: boolean; readonly token: string | null; readonly origin: string };
+
+/**
+ * The root switch's state: which display shows and the credentials in memory.
+ * Each operation changes it only after its last store call, and only while the
+ * root switch is still shown; what it stored stands either way.
+ */
+export class WearBootstrapState {
+  private state: RootState = { loading: true, token: null, origin: defaultOrigin };
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  readonly current = (): RootState => this.state;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  initState() {
+    this.shown = true;
+    void this.load();
+  }
+
+  dispose() {
+    this.shown = false;
+  }
+
+  async load(): Promise<void> {
+    const { token, origin } = await readCredentials(this.store);
+    this.apply({ loading: false, token, origin });
+  }
+
+  readonly paired = async (token: string, origin: string): Promise<void> => {
+    await writeCredentials(this.store, token, origin);
+    this.apply({ ...this.state, token, origin });
+  };
+
+  readonly disconnect = async (): Promise<void> => {
+    await deleteToken(this.store);
+    this.apply({ ...this.state, token: null });
+  };
+
+  private apply(next: RootState) {
+    if (!this.shown) return;
+    const { loading, token, origin } = this.state;
+    if (next.loading === loading && next.token === token && next.origin === origin) return;
+    this.state = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export function WearBootstrap() {
+  const [root] = useState(() => new WearBootstrapState(platformStore));
+  const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
+
+  useEffect(() => {
+    root.initState();
+    return () => root.dispose();
+  }, [root]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (token === null) return <PairingPage origin={origin} onPaired={root.paired} />;
+  return <TimerPage api={new WearApi(origin, token)} onDisconnect={root.disconnect} />;
+}
 
 export function LarkspireWearApp() {
-  return <Text>Larkspire</Text>;
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={wearTheme}>
+          <ScreenStack>
+            <WearBootstrap />
+          </ScreenStack>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
 
 registerRootComponent(LarkspireWearApp);

@@ -1,0 +1,214 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { defaultOrigin } from './credentials';
+import { MemoryStore } from './credentials/memoryStore';
+import { platformStore } from './credentials/store';
+import { WearBootstrap, WearBootstrapState } from './main';
+import type { WearApi } from './service';
+
+type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
+type TimerProps = { api: WearApi; onDisconnect(): Promise<void> };
+
+function mockText(text: string) {
+  return createElement(Text, null, text);
+}
+
+const mockShown: { pairing?: PairingProps; timer?: TimerProps } = {};
+
+jest.mock('./credentials/store', () => {
+  const { MemoryStore: Store } = jest.requireActual('./credentials/memoryStore');
+  return { platformStore: new Store() };
+});
+jest.mock('./screens/PairingPage', () => ({
+  PairingPage: (props: PairingProps) => {
+    mockShown.pairing = props;
+    return mockText(`pairing with ${props.origin}`);
+  },
+}));
+jest.mock('./screens/TimerPage', () => ({
+  TimerPage: (props: TimerProps) => {
+    mockShown.timer = props;
+    return mockText('timer');
+  },
+}));
+
+const TOKEN = 'larkspire_wear_token';
+const ORIGIN = 'larkspire_wear_origin';
+
+function storeWith(entries: Record<string, string>) {
+  const store = new MemoryStore();
+  Object.entries(entries).forEach(([key, value]) => store.entries.set(key, value));
+  return store;
+}
+
+async function shownRoot(store: MemoryStore) {
+  const root = new WearBootstrapState(store);
+  root.initState();
+  await act(async () => {});
+  return root;
+}
+
+describe('WearBootstrapState', () => {
+  it.each([
+    ['nothing stored', {}, { token: null, origin: defaultOrigin }],
+    ['only an origin', { [ORIGIN]: 'https://a.example' }, { token: null, origin: 'https://a.example' }],
+    ['a token without origin', { [TOKEN]: 't1' }, { token: 't1', origin: defaultOrigin }],
+    ['token and origin', { [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }, { token: 't1', origin: 'https://a.example' }],
+  ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
+    const store = storeWith(entries);
+    store.hold();
+    const root = new WearBootstrapState(store);
+    root.initState();
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
+
+    store.release();
+    await act(async () => {});
+
+    expect(root.current()).toEqual({ loading: false, ...expected });
+  });
+
+  it('keeps the origin across a disconnect and the next pairing', async () => {
+    const root = await shownRoot(storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }));
+
+    await root.disconnect();
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+
+    await root.paired('t2', 'https://b.example');
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+  });
+
+  it.each([
+    ['paired', 'write', ORIGIN, (root: WearBootstrapState) => root.paired('t2', 'https://b.example')],
+    ['disconnect', 'delete', TOKEN, (root: WearBootstrapState) => root.disconnect()],
+  ] as const)('passes a failure of %s on unchanged and keeps its state', async (_, operation, key, run) => {
+    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const root = await shownRoot(store);
+    const before = root.current();
+    store.failing = { operation, key };
+
+    await expect(run(root)).rejects.toThrow(`${operation} ${key} failed`);
+    expect(root.current()).toBe(before);
+  });
+
+  it('drops a load that ends after the root switch went away', async () => {
+    const store = storeWith({ [TOKEN]: 't1' });
+    store.hold();
+    const root = new WearBootstrapState(store);
+    const listener = jest.fn();
+    root.subscribe(listener);
+    root.initState();
+
+    root.dispose();
+    await act(async () => store.release());
+
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['paired', (root: WearBootstrapState) => root.paired('t2', 'https://b.example'), { [TOKEN]: 't2', [ORIGIN]: 'https://b.example' }],
+    ['disconnect', (root: WearBootstrapState) => root.disconnect(), { [ORIGIN]: 'https://a.example' }],
+  ])('keeps what %s stored but changes nothing once the root switch is gone', async (_, run, stored) => {
+    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const root = await shownRoot(store);
+    const before = root.current();
+    const listener = jest.fn();
+    root.subscribe(listener);
+
+    store.hold();
+    const operation = run(root);
+    root.dispose();
+    store.release();
+    // A store call that was still to come runs unheld.
+    await act(() => operation);
+
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(root.current()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('lets overlapping disconnects each delete the token and switch once', async () => {
+    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const root = await shownRoot(store);
+    const listener = jest.fn();
+    root.subscribe(listener);
+
+    store.hold();
+    const first = root.disconnect();
+    const second = root.disconnect();
+    expect(store.log.filter((entry) => entry === `delete ${TOKEN}`)).toHaveLength(2);
+    store.release([1, 0]);
+    await act(() => Promise.all([first, second]));
+
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies a pairing that ends while the timer display already shows', async () => {
+    const root = await shownRoot(new MemoryStore());
+    await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+  });
+});
+
+describe('WearBootstrap', () => {
+  const store = platformStore as unknown as MemoryStore;
+
+  beforeEach(() => {
+    store.entries.clear();
+    delete mockShown.pairing;
+    delete mockShown.timer;
+  });
+
+  function renderRoot() {
+    return render(
+      <SafeAreaProvider initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } }}>
+        <WearBootstrap />
+      </SafeAreaProvider>,
+    );
+  }
+
+  it('shows only a spinner until the store is read, then pairing with the default origin', async () => {
+    store.hold();
+    renderRoot();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/./)).toEqual([]);
+
+    await act(async () => store.release());
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(`pairing with ${defaultOrigin}`)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the stored origin', { [ORIGIN]: 'https://a.example' }, 'https://a.example'],
+    ['the default origin', {}, defaultOrigin],
+  ])('hands the timer a client for the stored token and %s', async (_, entries, origin) => {
+    Object.entries({ [TOKEN]: 't1', ...entries }).forEach(([key, value]) => store.entries.set(key, value));
+    renderRoot();
+    await act(async () => {});
+
+    expect(screen.getByText('timer')).toBeOnTheScreen();
+    expect(mockShown.timer!.api).toMatchObject({ origin, token: 't1' });
+  });
+
+  it('goes back to pairing at the same origin on disconnect, and makes a new client on pairing', async () => {
+    store.entries.set(TOKEN, 't1');
+    store.entries.set(ORIGIN, 'https://a.example');
+    renderRoot();
+    await act(async () => {});
+    const firstApi = mockShown.timer!.api;
+
+    await act(() => mockShown.timer!.onDisconnect());
+    expect(screen.getByText('pairing with https://a.example')).toBeOnTheScreen();
+
+    await act(() => mockShown.pairing!.onPaired('t2', 'https://a.example'));
+    expect(screen.getByText('timer')).toBeOnTheScreen();
+    expect(mockShown.timer!.api).not.toBe(firstApi);
+    expect(mockShown.timer!.api).toMatchObject({ origin: 'https://a.example', token: 't2' });
+  });
+});
+
