@@ -1,0 +1,60 @@
+import { escapeHtml } from './serving';
+import { projects, type Entry } from './timer';
+
+export type Device = { readonly id: number; readonly name: string; readonly pairedAt: bigint };
+
+export type PageState = {
+  code: string;
+  running: Entry | null;
+  revision: bigint;
+  now: bigint;
+  devices: readonly Device[];
+};
+
+const clockTime = (seconds: bigint) => new Date(Number(seconds) * 1000).toISOString().slice(11, 19);
+
+function elapsed(seconds: bigint): string {
+  const pad = (n: bigint) => n.toString().padStart(2, '0');
+  return `${seconds / 3600n}:${pad((seconds / 60n) % 60n)}:${pad(seconds % 60n)}`;
+}
+
+function timerLine({ running, now }: PageState): string {
+  if (running === null) return 'Stopped';
+  const project = projects.find((candidate) => candidate.id === running.projectId)?.name ?? 'No project';
+  return `Running: ${project}, since ${clockTime(running.start)} UTC (${elapsed(now - running.start)})`;
+}
+
+function deviceRow(device: Device): string {
+  return `<li>${escapeHtml(device.name)}, paired at ${clockTime(device.pairedAt)} UTC
+    <form method="post" action="/revoke"><input type="hidden" name="device" value="${device.id}"><button>Revoke</button></form></li>`;
+}
+
+/** The account page a user reads the pairing code from; it reloads itself to follow the watch. */
+export function accountPage(state: PageState): string {
+  const devices = state.devices.length === 0 ? '<p>No watch is paired.</p>' : `<ul>${state.devices.map(deviceRow).join('')}</ul>`;
+  return `<!DOCTYPE html>
+<html lang="en-US">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="refresh" content="2">
+<title>Pair smartwatch · Larkspire stand-in</title>
+<style>
+  body { font: 16px/1.5 system-ui, sans-serif; margin: 2rem auto; max-width: 36rem; padding: 0 1rem; }
+  #pairing-code { font: 600 2.5rem/1.2 ui-monospace, monospace; letter-spacing: 0.2em; }
+  form { display: inline; margin-left: 0.5rem; }
+</style>
+</head>
+<body>
+<p>Settings → Wear OS → Pair smartwatch</p>
+<h1>Pair smartwatch</h1>
+<p>Type this code on the watch:</p>
+<p id="pairing-code">${state.code}</p>
+<h2>Timer</h2>
+<p id="timer">${escapeHtml(timerLine(state))}</p>
+<p>Revision ${state.revision}</p>
+<h2>Paired watches</h2>
+${devices}
+</body>
+</html>
+`;
+}

@@ -1,0 +1,151 @@
+import { timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { isInteger, parse, stringify } from 'lossless-json';
+
+import type { Json, JsonObject } from './timer';
+
+/** A refused request: answered with `status` and a JSON "detail". */
+export class Rejection extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+  }
+}
+
+export type Reply = { status: number; headers: Record<string, string>; body: string | Buffer };
+
+export type Handler = (request: IncomingMessage, url: URL) => Reply | Promise<Reply>;
+
+export type Routes = Record<string, { GET?: Handler; POST?: Handler }>;
+
+export function json(status: number, value: Json, headers: Record<string, string> = {}): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers },
+    body: stringify(value) ?? 'null',
+  };
+}
+
+export function html(text: string, headers: Record<string, string> = {}): Reply {
+  return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers }, body: text };
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The whole body as strict UTF-8, refused once it passes `limit` bytes. */
+export async function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  const tooLarge = new Rejection(413, 'Request body too large', { Connection: 'close' });
+  if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw tooLarge;
+    chunks.push(chunk);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+  } catch {
+    throw new Rejection(400, 'Request body is not UTF-8');
+  }
+}
+
+export function requireJsonBody(request: IncomingMessage): void {
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new Rejection(415, 'Content-Type must be application/json');
+}
+
+/** JSON text with integers as bigints, so that 64-bit values and 5 versus 5.0 survive. */
+export function parseObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = parse(text, null, (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)));
+  } catch {
+    throw new Rejection(400, 'Malformed JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Rejection(400, 'Expected a JSON object');
+  return value as JsonObject;
+}
+
+/** Compares secrets in time that does not depend on where they differ. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Adds to a map that forgets its oldest entries beyond `capacity`, so that no client can grow it without end. */
+export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity: number): void {
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= capacity) break;
+    map.delete(oldest);
+  }
+}
+
+export function field(object: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+export type ServerOptions = {
+  /** Answers a GET of a path that no route names. */
+  fallback?: Handler;
+  /** Runs before any route; throws a `Rejection` to refuse the request. */
+  guard?: (request: IncomingMessage) => void;
+};
+
+async function dispatch(routes: Routes, options: ServerOptions, request: IncomingMessage): Promise<Reply> {
+  try {
+    options.guard?.(request);
+    const target = request.url ?? '';
+    if (!target.startsWith('/')) throw new Rejection(400, 'Bad request target');
+    // Prefixed rather than resolved, so that "//host/path" stays a path.
+    const url = new URL(`http://127.0.0.1${target}`);
+    const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
+    if (route === undefined) {
+      if (options.fallback !== undefined && request.method === 'GET') return await options.fallback(request, url);
+      throw new Rejection(404, 'Not found');
+    }
+    const handler = request.method === 'GET' || request.method === 'POST' ? route[request.method] : undefined;
+    if (handler === undefined) throw new Rejection(405, 'Method not allowed', { Allow: Object.keys(route).join(', ') });
+    return await handler(request, url);
+  } catch (error) {
+    if (error instanceof Rejection) return json(error.status, { detail: error.detail }, error.headers);
+    return json(500, { detail: 'Internal error' });
+  }
+}
+
+/** A server whose every answer, refusals and faults included, is a complete reply. */
+export function routedServer(routes: Routes, options: ServerOptions = {}): Server {
+  return createServer((request, response) => {
+    void dispatch(routes, options, request).then((reply) => {
+      response.writeHead(reply.status, reply.headers);
+      response.end(reply.body);
+    });
+  });
+}
+
+/** Listens on the loopback address only; port 0 picks a free one. Resolves with the port. */
+export function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export function close(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
+}

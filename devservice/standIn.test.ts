@@ -1,0 +1,315 @@
+import { request as httpRequest } from 'node:http';
+
+import { isInteger, parse } from 'lossless-json';
+
+import { startStandIn, type StandIn } from './standIn';
+
+type Answer = { status: number; headers: Headers; body: Record<string, unknown> };
+
+let standIn: StandIn;
+let clock: bigint;
+
+beforeEach(async () => {
+  clock = 1_700_000_000n;
+  standIn = await startStandIn({ now: () => clock });
+});
+
+afterEach(() => standIn.close());
+
+async function call(path: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(standIn.origin + path, { redirect: 'manual', ...init });
+  const text = await response.text();
+  const body = text === '' ? {} : (parse(text, null, (d) => (isInteger(d) ? BigInt(d) : Number(d))) as Record<string, unknown>);
+  return { status: response.status, headers: response.headers, body };
+}
+
+const jsonPost = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json', ...headers },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+async function bootstrap() {
+  const reply = await call('/api/v1/bootstrap');
+  const cookie = /^csrftoken=([^;]+)/.exec(reply.headers.get('set-cookie') ?? '')?.[1] ?? '';
+  return { cookie, csrf: String(reply.body.csrf) };
+}
+
+type PairOverrides = { cookie?: string; csrf?: string; origin?: string; body?: (code: string) => unknown };
+
+async function pairWith(overrides: PairOverrides = {}) {
+  const session = await bootstrap();
+  const headers: Record<string, string> = {
+    Cookie: `csrftoken=${overrides.cookie ?? session.cookie}`,
+    'X-CSRFToken': overrides.csrf ?? session.csrf,
+    Origin: overrides.origin ?? standIn.origin,
+  };
+  return call('/api/v1/watch/pair', jsonPost((overrides.body ?? ((code) => ({ code, name: 'Larkspire Watch' })))(standIn.pairingCode()), headers));
+}
+
+async function pairedToken(): Promise<string> {
+  const reply = await pairWith();
+  expect(reply.status).toBe(200);
+  return String(reply.body.token);
+}
+
+const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function timer(token: string) {
+  return (await call('/api/v1/timer', { headers: auth(token) })).body as {
+    entry: { id: bigint; start: bigint; project_id: bigint | null } | null;
+    revision: bigint;
+    server_time: bigint;
+  };
+}
+
+async function send(token: string, action: string, data: Record<string, unknown> = {}, key = crypto.randomUUID()) {
+  const { revision } = await timer(token);
+  const body = `{"action":${JSON.stringify(action)},"key":"${key}","data":${JSON.stringify(data)},"base_revision":${revision}}`;
+  return call('/api/v1/commands', jsonPost(body, auth(token)));
+}
+
+describe('pairing', () => {
+  it('exchanges the code for a working token and then shows a new code', async () => {
+    const first = standIn.pairingCode();
+    expect(first).toMatch(/^\d{8}$/);
+    const session = await bootstrap();
+    expect(session.cookie).not.toBe(session.csrf);
+
+    const token = await pairedToken();
+    expect(standIn.pairingCode()).not.toBe(first);
+    expect((await call('/api/v1/timer', { headers: auth(token) })).status).toBe(200);
+
+    const reused = await pairWith({ body: () => ({ code: first, name: 'Larkspire Watch' }) });
+    expect(reused).toMatchObject({ status: 400, body: { detail: 'Invalid pairing code' } });
+  });
+
+  it('takes the origin with a trailing slash, as the watch may store it', async () => {
+    expect((await pairWith({ origin: `${standIn.origin}/` })).status).toBe(200);
+  });
+
+  it('sets the cookie for the whole site', async () => {
+    const reply = await call('/api/v1/bootstrap');
+    expect(reply.headers.get('set-cookie')).toMatch(/^csrftoken=[0-9a-f]+; Path=\//);
+    expect(reply.headers.get('content-type')).toBe('application/json');
+  });
+
+  it.each<[string, PairOverrides, number]>([
+    ['a missing cookie', { cookie: '' }, 403],
+    ['a cookie from another bootstrap', { cookie: 'other' }, 403],
+    ['an unknown CSRF token', { csrf: 'forged' }, 403],
+    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
+    ['an Origin on another port', { origin: 'http://127.0.0.1:1' }, 403],
+    ['an Origin of "null"', { origin: 'null' }, 403],
+    ['a wrong code', { body: (code) => ({ code: code === '00000000' ? '00000001' : '00000000', name: 'W' }) }, 400],
+    ['a code of seven digits', { body: (code) => ({ code: code.slice(1), name: 'W' }) }, 400],
+    ['a numeric code', { body: (code) => ({ code: Number(code), name: 'W' }) }, 400],
+    ['a name that is not text', { body: (code) => ({ code, name: 5 }) }, 400],
+    ['malformed JSON', { body: () => '{"code":' }, 400],
+  ])('refuses %s with a detail', async (_, overrides, status) => {
+    const code = standIn.pairingCode();
+    const reply = await pairWith(overrides);
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.detail).toBe('string');
+    expect(standIn.pairingCode()).toBe(code);
+  });
+
+  it('lets each bootstrap pairing be presented only once', async () => {
+    const session = await bootstrap();
+    const headers = { Cookie: `csrftoken=${session.cookie}`, 'X-CSRFToken': session.csrf, Origin: standIn.origin };
+    const attempt = () => call('/api/v1/watch/pair', jsonPost({ code: standIn.pairingCode(), name: 'W' }, headers));
+    expect((await attempt()).status).toBe(200);
+    expect((await attempt()).status).toBe(403);
+  });
+});
+
+describe('authentication', () => {
+  const endpoints: [string, RequestInit][] = [
+    ['/api/v1/state?start=0&end=1', {}],
+    ['/api/v1/timer', {}],
+    ['/api/v1/commands', jsonPost({ action: 'undo', key: 'k', data: {}, base_revision: 1 })],
+  ];
+
+  it.each(endpoints)('%s answers 401 without a token, with an unknown one, and with a revoked one', async (path, init) => {
+    const token = await pairedToken();
+    const withToken = (value: string | undefined) =>
+      call(path, { ...init, headers: { ...(init.headers as Record<string, string>), ...(value ? auth(value) : {}) } });
+
+    for (const reply of [await withToken(undefined), await withToken('not-a-token')]) {
+      expect(reply.status).toBe(401);
+      expect(typeof reply.body.detail).toBe('string');
+    }
+
+    const revoked = await call('/revoke', {
+      method: 'POST',
+      headers: { Origin: standIn.origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'device=1',
+    });
+    expect(revoked.status).toBe(303);
+    expect(await withToken(token)).toMatchObject({ status: 401, body: { detail: 'Invalid or revoked token' } });
+  });
+
+  it.each([
+    ['no Origin', {}],
+    ['a foreign Origin', { Origin: 'https://evil.example' }],
+  ])('refuses a revoke with %s', async (_, headers) => {
+    const token = await pairedToken();
+    const reply = await call('/revoke', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: 'device=1',
+    });
+    expect(reply.status).toBe(403);
+    expect((await call('/api/v1/timer', { headers: auth(token) })).status).toBe(200);
+  });
+});
+
+describe('the account page', () => {
+  it('shows the current code and the timer, and never the token', async () => {
+    const token = await pairedToken();
+    await send(token, 'timer.start', { project_id: '11' });
+    clock += 65n;
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page).toContain(`<p id="pairing-code">${standIn.pairingCode()}</p>`);
+    expect(page).toContain('Running: Website redesign, since 22:13:20 UTC (0:01:05)');
+    expect(page).toContain('Larkspire Watch');
+    expect(page).not.toContain(token);
+  });
+});
+
+describe('state', () => {
+  it('lists projects, one archived, among resources of other kinds', async () => {
+    const token = await pairedToken();
+    const { body } = await call('/api/v1/state?start=0&end=1', { headers: auth(token) });
+    const resources = body.resources as { kind: string; archived?: boolean }[];
+    const kinds = new Set(resources.map((resource) => resource.kind));
+    expect(kinds.size).toBeGreaterThan(1);
+    expect(resources.filter((resource) => resource.kind === 'project' && resource.archived === true)).toHaveLength(1);
+  });
+});
+
+describe('commands', () => {
+  it('starts, shifts, undoes and stops, raising the revision each time', async () => {
+    const token = await pairedToken();
+    const before = await timer(token);
+    expect(before).toEqual({ entry: null, revision: 2n ** 53n + 1n, server_time: clock });
+
+    expect((await send(token, 'timer.start', { project_id: '12' })).status).toBe(200);
+    const started = await timer(token);
+    expect(started.entry).toMatchObject({ start: clock, project_id: 12n });
+    expect(started.revision).toBe(before.revision + 1n);
+    const entryId = String(started.entry?.id);
+
+    clock += 600n;
+    expect((await send(token, 'timer.adjust', { seconds: 1800, entry_id: entryId })).status).toBe(200);
+    expect((await timer(token)).entry?.start).toBe(started.entry!.start - 1800n);
+
+    expect((await send(token, 'undo')).status).toBe(200);
+    const undone = await timer(token);
+    expect(undone.entry?.start).toBe(started.entry?.start);
+    expect(undone.revision).toBe(before.revision + 3n);
+
+    expect((await send(token, 'timer.stop', { entry_id: entryId })).status).toBe(200);
+    expect((await timer(token)).entry).toBeNull();
+    const { body } = await call('/api/v1/state', { headers: auth(token) });
+    expect(body.resources).toContainEqual(expect.objectContaining({ kind: 'entry', end: clock }));
+
+    expect((await send(token, 'undo')).status).toBe(200);
+    expect((await timer(token)).entry?.id).toBe(started.entry?.id);
+  });
+
+  it('starts without a project', async () => {
+    const token = await pairedToken();
+    await send(token, 'timer.start');
+    expect((await timer(token)).entry?.project_id).toBeNull();
+  });
+
+  it('answers a stale base revision with 409 and changes nothing', async () => {
+    const token = await pairedToken();
+    const { revision } = await timer(token);
+    const body = (base: bigint) => `{"action":"timer.start","key":"${crypto.randomUUID()}","data":{},"base_revision":${base}}`;
+    const reply = await call('/api/v1/commands', jsonPost(body(revision - 1n), auth(token)));
+    expect(reply.status).toBe(409);
+    expect(typeof reply.body.detail).toBe('string');
+    expect(await timer(token)).toMatchObject({ entry: null, revision });
+  });
+
+  it('applies a repeated key once and answers it the same', async () => {
+    const token = await pairedToken();
+    const { revision } = await timer(token);
+    const body = `{"action":"timer.start","key":"same","data":{},"base_revision":${revision}}`;
+    const first = await call('/api/v1/commands', jsonPost(body, auth(token)));
+    clock += 5n;
+    const again = await call('/api/v1/commands', jsonPost(body, auth(token)));
+    expect(first.status).toBe(200);
+    expect(again).toMatchObject({ status: first.status, body: first.body });
+    expect((await timer(token)).revision).toBe(revision + 1n);
+
+    const other = `{"action":"undo","key":"same","data":{},"base_revision":${revision + 1n}}`;
+    expect((await call('/api/v1/commands', jsonPost(other, auth(token)))).status).toBe(422);
+  });
+
+  it.each([
+    ['a start while one runs', 'timer.start', {}],
+    ['a start with an unknown project', 'timer.start', { project_id: '99' }],
+    ['a start with the archived project', 'timer.start', { project_id: '14' }],
+    ['a stop of another entry', 'timer.stop', { entry_id: '1' }],
+    ['a shift into the future', 'timer.adjust', { seconds: -1800, entry_id: '1001' }],
+    ['a shift without seconds', 'timer.adjust', { entry_id: '1001' }],
+    ['a shift by text', 'timer.adjust', { seconds: '1800', entry_id: '1001' }],
+    ['an unknown action', 'timer.pause', {}],
+  ])('refuses %s with 400 and a detail', async (_, action, data) => {
+    const token = await pairedToken();
+    await send(token, 'timer.start');
+    const { revision } = await timer(token);
+    const reply = await send(token, action, data);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.body.detail).toBe('string');
+    expect((await timer(token)).revision).toBe(revision);
+  });
+
+  it('has nothing to undo at first', async () => {
+    const token = await pairedToken();
+    expect(await send(token, 'undo')).toMatchObject({ status: 400, body: { detail: 'Nothing to undo' } });
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['malformed JSON', 'POST', '/api/v1/commands', '{"action":', 400],
+    ['a JSON array', 'POST', '/api/v1/commands', '[]', 400],
+    ['an action that is not text', 'POST', '/api/v1/commands', '{"action":1,"key":"k","data":{},"base_revision":1}', 400],
+    ['data that is not an object', 'POST', '/api/v1/commands', '{"action":"undo","key":"k","data":[],"base_revision":1}', 400],
+    ['a fractional base revision', 'POST', '/api/v1/commands', '{"action":"undo","key":"k","data":{},"base_revision":1.0}', 400],
+    ['an empty key', 'POST', '/api/v1/commands', '{"action":"undo","key":"","data":{},"base_revision":1}', 400],
+    ['an oversized body', 'POST', '/api/v1/commands', `{"action":"${'x'.repeat(20_000)}"}`, 413],
+    ['a GET of the commands', 'GET', '/api/v1/commands', undefined, 405],
+    ['a POST to the timer', 'POST', '/api/v1/timer', '{}', 405],
+    ['an unknown path', 'GET', '/api/v2/timer', undefined, 404],
+  ])('answers %s with a JSON detail', async (_, method, path, body, status) => {
+    const token = await pairedToken();
+    const reply = await call(path, { method, body, headers: { 'Content-Type': 'application/json', ...auth(token) } });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toBe('application/json');
+    expect(typeof reply.body.detail).toBe('string');
+  });
+
+  it('refuses a command that is not sent as JSON', async () => {
+    const token = await pairedToken();
+    const reply = await call('/api/v1/commands', { method: 'POST', body: '{}', headers: { 'Content-Type': 'text/plain', ...auth(token) } });
+    expect(reply.status).toBe(415);
+  });
+
+  it('keeps serving after a client hangs up mid-body', async () => {
+    await new Promise<void>((resolve) => {
+      const headers = { 'Content-Length': '100', Origin: standIn.origin };
+      const request = httpRequest(`${standIn.origin}/revoke`, { method: 'POST', headers });
+      request.on('error', () => resolve());
+      request.write('{"co', () => {
+        request.destroy();
+        resolve();
+      });
+    });
+    expect((await call('/api/v1/bootstrap')).status).toBe(200);
+  });
+});
