@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WearApiException } from '../service';
+import { PairingPage } from './PairingPage';
+import { PairingPageState } from './PairingPageState';
+import { wearTheme } from './theme';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+jest.useFakeTimers();
+
+const origin = 'https://larkspire.test:8443/';
+const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+
+/** Each handshake waits on a promise of its own, answered by the test. */
+function renderPage({
+  onPaired = async () => {},
+  hapticTick = async () => {},
+}: { onPaired?: (token: string, origin: string) => Promise<void>; hapticTick?: () => Promise<void> } = {}) {
+  const calls = { handshakes: [] as [string, string][] };
+  const replies: ReturnType<typeof deferred<string>>[] = [];
+  const handshake = (o: string, code: string) => {
+    calls.handshakes.push([o, code]);
+    const reply = deferred<string>();
+    replies.push(reply);
+    return reply.promise;
+  };
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={wearTheme}>
+        <PairingPage origin={origin} onPaired={onPaired} handshake={handshake} hapticTick={hapticTick} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, calls, replies };
+}
+
+const field = () => screen.getByLabelText('Pairing code');
+const pairButton = () => screen.getByRole('button', { name: 'Pair' });
+const type = (text: string) => fireEvent.changeText(field(), text);
+const submit = () => fireEvent(field(), 'submitEditing');
+const press = () => fireEvent.press(pairButton());
+
+it('draws the title, the hint and the code field', () => {
+  renderPage();
+  expect(screen.getByText('Pair Larkspire')).toBeOnTheScreen();
+  expect(screen.getByText('On Web: Settings \u2192 Wear OS \u2192 Pair smartwatch')).toBeOnTheScreen();
+  expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 8, autoFocus: true });
+  expect(screen.getByTestId('glyph-timerOutlined')).toBeOnTheScreen();
+  expect(screen.getByTestId('glyph-link')).toBeOnTheScreen();
+  expect(pairButton()).toBeEnabled();
+});
+
+it.each([
+  ['an empty field', ''],
+  ['seven digits', '1234567'],
+  ['a dash among the digits', '1234-567'],
+  ['a space among the digits', '123 4567'],
+  ['letters only', 'abcdefgh'],
+])('asks for all 8 digits on %s and sends nothing', async (_, text) => {
+  const { calls } = renderPage();
+  type(text);
+  press();
+  expect(screen.getByText('Enter all 8 digits')).toBeOnTheScreen();
+  expect(calls.handshakes).toEqual([]);
+  expect(pairButton()).toBeEnabled();
+  expect(field().props.value).toBe(text);
+});
+
+it('clears the message and shows the spinner before the handshake answers, with the field still live', async () => {
+  const { calls } = renderPage();
+  type('1234');
+  submit();
+  expect(screen.getByText('Enter all 8 digits')).toBeOnTheScreen();
+
+  type('87654321');
+  submit();
+  expect(calls.handshakes).toEqual([[origin, '87654321']]);
+  expect(screen.queryByText('Enter all 8 digits')).toBeNull();
+  expect(pairButton()).toBeDisabled();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByTestId('glyph-link')).toBeNull();
+  expect(field().props.editable).not.toBe(false);
+});
+
+it('ticks, waits for the tick, then hands over the token with the very origin it paired against', async () => {
+  const tick = deferred<void>();
+  const events: string[] = [];
+  const paired: [string, string][] = [];
+  const { replies } = renderPage({
+    hapticTick: () => {
+      events.push('tick');
+      return tick.promise;
+    },
+    onPaired: async (token, o) => {
+      events.push('paired');
+      paired.push([token, o]);
+    },
+  });
+  type('12345678');
+  press();
+  await act(async () => replies[0].resolve('t0ken'));
+  expect(events).toEqual(['tick']);
+
+  await act(async () => tick.resolve());
+  expect(events).toEqual(['tick', 'paired']);
+  expect(paired).toEqual([['t0ken', origin]]);
+  expect(pairButton()).toBeEnabled();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+it.each([
+  ['a service refusal', 'handshake', new WearApiException('Code expired', 400), 'Code expired'],
+  ['a failed check of the session', 'handshake', new WearApiException('Could not establish secure pairing session', 0), 'Could not establish secure pairing session'],
+  ['a transport failure', 'handshake', new TypeError('fetch failed'), 'TypeError: fetch failed'],
+  ['a haptic failure', 'tick', new Error('no vibrator'), 'Error: no vibrator'],
+  ['a store failure in onPaired', 'paired', new Error('keystore locked'), 'Error: keystore locked'],
+])('shows %s as its text form, keeps the code and enables the button again', async (_, where, failure, message) => {
+  const failAt = (step: string) => (where === step ? Promise.reject(failure) : Promise.resolve());
+  const { replies } = renderPage({ hapticTick: () => failAt('tick'), onPaired: () => failAt('paired') });
+  type('12345678');
+  press();
+  await act(async () => (where === 'handshake' ? replies[0].reject(failure) : replies[0].resolve('token')));
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(field().props.value).toBe('12345678');
+  expect(pairButton()).toBeEnabled();
+});
+
+it('lets a second attempt start while one runs, and the first to end enables the button', async () => {
+  const { calls, replies } = renderPage();
+  type('11111111');
+  press();
+  type('22222222');
+  submit();
+  expect(calls.handshakes.map(([, code]) => code)).toEqual(['11111111', '22222222']);
+
+  await act(async () => replies[1].reject(new WearApiException('Pairing failed', 403)));
+  expect(screen.getByText('Pairing failed')).toBeOnTheScreen();
+  expect(pairButton()).toBeEnabled();
+});
+
+describe('after the screen has gone', () => {
+  function attempt() {
+    const reply = deferred<string>();
+    const paired: string[] = [];
+    const state = new PairingPageState(
+      { origin, onPaired: async (token) => void paired.push(token) },
+      () => reply.promise,
+      async () => {},
+    );
+    state.codeController.edit('12345678');
+    const done = state.pair();
+    state.dispose();
+    return { state, reply, paired, done };
+  }
+
+  it('drops a failure without touching the state', async () => {
+    const { state, reply, done } = attempt();
+    reply.reject(new TypeError('fetch failed'));
+    await done;
+    expect(state.current()).toEqual({ busy: true, error: null });
+  });
+
+  it('still hands over a token, as the root switch decides what to show', async () => {
+    const { reply, paired, done } = attempt();
+    reply.resolve('late');
+    await done;
+    expect(paired).toEqual(['late']);
+  });
+
+});
+
+it('releases the code text when the screen goes away', () => {
+  const state = new PairingPageState({ origin, onPaired: async () => {} });
+  const heard = jest.fn();
+  state.codeController.subscribe(heard);
+  state.dispose();
+  state.codeController.edit('1');
+  expect(heard).not.toHaveBeenCalled();
+});

@@ -1,0 +1,64 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { Glyph } from './Glyph';
+import { PairingPageState, type PairingPageProps } from './PairingPageState';
+import { ScreenFrame } from './WatchSafeArea';
+
+type Props = PairingPageProps & {
+  handshake?: (origin: string, code: string) => Promise<string>;
+  hapticTick?: () => Promise<void>;
+};
+
+type IconProps = { color: string };
+
+// Paper's spinner has no stroke setting; at 16 pixels its ring is 1.6 wide.
+const spinner = ({ color }: IconProps) => <ActivityIndicator size={16} color={color} />;
+const link = ({ color }: IconProps) => <Glyph name="link" size={18} color={color} />;
+
+export function PairingPage({ handshake, hapticTick, ...page }: Props) {
+  const [state] = useState(() => new PairingPageState(page, handshake, hapticTick));
+  const { busy, error } = useSyncExternalStore(state.subscribe, state.current);
+  const code = useSyncExternalStore(state.codeController.subscribe, state.codeController.current);
+  useEffect(() => () => state.dispose(), [state]);
+  const theme = useTheme();
+
+  return (
+    <ScreenFrame band={16}>
+      <View style={styles.glyph}>
+        <Glyph name="timerOutlined" size={34} color={theme.colors.onSurface} />
+      </View>
+      <Text variant="titleLarge" style={styles.centred}>
+        Pair Larkspire
+      </Text>
+      <Text style={styles.hint}>On Web: Settings → Wear OS → Pair smartwatch</Text>
+      <TextInput
+        label="Pairing code"
+        accessibilityLabel="Pairing code"
+        value={code}
+        onChangeText={state.codeController.edit}
+        onSubmitEditing={state.pair}
+        keyboardType="number-pad"
+        maxLength={8}
+        autoFocus
+        style={styles.code}
+        contentStyle={styles.codeText}
+      />
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+      <Button mode="contained" icon={busy ? spinner : link} disabled={busy} onPress={state.pair} style={styles.pair}>
+        Pair
+      </Button>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { alignItems: 'center', marginBottom: 6 },
+  centred: { textAlign: 'center' },
+  hint: { textAlign: 'center', fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4, marginBottom: 12 },
+  code: { fontSize: 24, textAlign: 'center' },
+  codeText: { letterSpacing: 4 },
+  error: { textAlign: 'center', fontSize: 11, color: '#FF8A80', marginTop: 8 },
+  pair: { marginTop: 12 },
+});

@@ -1,0 +1,87 @@
+import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
+
+import { pairingHandshake } from '../service';
+
+export type PairingPageProps = {
+  /** The origin to pair against; `onPaired` gets this very text back. */
+  origin: string;
+  onPaired(token: string, origin: string): Promise<void>;
+};
+
+type Listeners = Set<() => void>;
+
+function subscriber(listeners: Listeners) {
+  return (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+}
+
+/** The code field's editable text, kept outside the field so that `pair` reads what is shown. */
+export class TextController {
+  private value = '';
+  private readonly listeners: Listeners = new Set();
+
+  readonly current = () => this.value;
+  readonly subscribe = subscriber(this.listeners);
+
+  readonly edit = (value: string) => {
+    if (value === this.value) return;
+    this.value = value;
+    this.listeners.forEach((listener) => listener());
+  };
+
+  dispose() {
+    this.listeners.clear();
+  }
+}
+
+export type PairingView = { readonly busy: boolean; readonly error: string | null };
+
+export class PairingPageState {
+  readonly codeController = new TextController();
+  private view: PairingView = { busy: false, error: null };
+  private shown = true;
+  private readonly listeners: Listeners = new Set();
+
+  constructor(
+    private readonly page: PairingPageProps,
+    private readonly handshake: (origin: string, code: string) => Promise<string> = pairingHandshake,
+    private readonly hapticTick: () => Promise<void> = () => impactAsync(ImpactFeedbackStyle.Medium),
+  ) {}
+
+  readonly current = () => this.view;
+  readonly subscribe = subscriber(this.listeners);
+
+  /** Never rejects: every failure ends as the message line. */
+  readonly pair = async () => {
+    const code = this.codeController.current().replace(/[^0-9]/g, '');
+    if (code.length !== 8) {
+      this.update({ error: 'Enter all 8 digits' });
+      return;
+    }
+    this.update({ busy: true, error: null });
+    const { origin, onPaired } = this.page;
+    try {
+      const token = await this.handshake(origin, code);
+      await this.hapticTick();
+      await onPaired(token, origin);
+    } catch (failure) {
+      // A WearApiException's text form is its detail; other errors read "TypeError: fetch failed".
+      if (this.shown) this.update({ error: String(failure) });
+    }
+    // Overlapping attempts each clear `busy` when they end, as the field can submit while busy.
+    if (this.shown) this.update({ busy: false });
+  };
+
+  dispose() {
+    this.shown = false;
+    this.codeController.dispose();
+    this.listeners.clear();
+  }
+
+  private update(change: Partial<PairingView>) {
+    this.view = { ...this.view, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}
