@@ -2,6 +2,10 @@ import { fetchReply, type HttpReply } from './reply';
 
 export type { HttpReply };
 
+// On the watch the global fetch is expo/fetch, installed by Expo's runtime: it
+// honours credentials: 'omit' and redirect: 'manual', which React Native's
+// XMLHttpRequest-based fetch would not (it always follows redirects).
+
 export function send(
   method: 'GET' | 'POST',
   url: string,
