@@ -1,0 +1,67 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Project } from '../service';
+import { ProjectPicker } from './ProjectPicker';
+import { wearTheme } from './theme';
+
+const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+const alpha = new Project('p1', 'Alpha');
+const beta = new Project('p2', 'Beta');
+
+function renderPicker(projects: Project[], selectedId: string | null) {
+  const onClose = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={wearTheme}>
+        <ProjectPicker projects={projects} selectedId={selectedId} onClose={onClose} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return onClose;
+}
+
+// Each row as "label" or "label ✓" when it carries the check mark, in screen order.
+const rows = () =>
+  screen
+    .getAllByRole('button')
+    .map((row) => {
+      const label = within(row).getByText(/./).props.children as string;
+      const marked = within(row).queryByTestId('glyph-check') !== null;
+      expect(row.props.accessibilityState).toMatchObject({ selected: marked });
+      return marked ? `${label} ✓` : label;
+    });
+
+it.each([
+  ['no project chosen', [alpha, beta], null, ['Unassigned ✓', 'Alpha', 'Beta']],
+  ['a project chosen', [alpha, beta], 'p2', ['Unassigned', 'Alpha', 'Beta ✓']],
+  ['an id not in the list', [alpha, beta], 'p9', ['Unassigned', 'Alpha', 'Beta']],
+  ['an id of another case', [alpha, beta], 'P1', ['Unassigned', 'Alpha', 'Beta']],
+  ['no projects', [], null, ['Unassigned ✓']],
+  ['two projects sharing the chosen id', [alpha, new Project('p1', 'Alpha copy'), beta], 'p1', ['Unassigned', 'Alpha ✓', 'Alpha copy ✓', 'Beta']],
+  ['a project whose id is the text "null"', [new Project('null', 'Null')], null, ['Unassigned ✓', 'Null']],
+])('marks the rows with %s', (_label, projects, selectedId, expected) => {
+  renderPicker(projects, selectedId);
+  expect(screen.getByText('Project')).toBeOnTheScreen();
+  expect(rows()).toEqual(expected);
+});
+
+it.each([
+  ['Unassigned', '__none__'],
+  ['Beta', 'p2'],
+  ['Alpha copy', 'p1'],
+])('closes with the id of the tapped row %s', (label, id) => {
+  const onClose = renderPicker([alpha, new Project('p1', 'Alpha copy'), beta], 'p1');
+  fireEvent.press(screen.getByText(label));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(onClose).toHaveBeenCalledWith(id);
+});
+
+it('keeps a long name on one line with an ellipsis', () => {
+  renderPicker([new Project('p1', 'A project name far too long for any watch face')], null);
+  expect(screen.getByText('A project name far too long for any watch face').props).toMatchObject({
+    numberOfLines: 1,
+    ellipsizeMode: 'tail',
+  });
+});

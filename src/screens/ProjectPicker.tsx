@@ -1,0 +1,54 @@
+import { Fragment } from 'react';
+import { StyleSheet } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { Project } from '../service';
+import { Glyph } from './Glyph';
+import { noProjectId } from './TimerPageState';
+import { ScreenFrame } from './WatchSafeArea';
+
+type Props = {
+  projects: readonly Project[];
+  /** The project chosen on the timer screen; null for none. */
+  selectedId: string | null;
+  onClose(id: string): void;
+};
+
+/** Lists the projects for the next start; closes with the tapped row's id, "__none__" for "Unassigned". */
+export function ProjectPicker({ projects, selectedId, onClose }: Props) {
+  const row = (id: string, label: string, marked: boolean) => (
+    <List.Item
+      title={label}
+      titleNumberOfLines={1}
+      titleEllipsizeMode="tail"
+      titleStyle={styles.label}
+      style={styles.row}
+      contentStyle={styles.content}
+      accessibilityRole="button"
+      accessibilityState={{ selected: marked }}
+      right={marked ? ({ color }) => <Glyph name="check" size={18} color={color} /> : undefined}
+      onPress={() => onClose(id)}
+    />
+  );
+
+  return (
+    <ScreenFrame band={14}>
+      <Text variant="titleMedium" style={styles.title}>
+        Project
+      </Text>
+      {row(noProjectId, 'Unassigned', selectedId === null)}
+      {/* Ids need not be unique, so rows are keyed by position. */}
+      {projects.map((project, index) => (
+        <Fragment key={index}>{row(project.id, project.name, project.id === selectedId)}</Fragment>
+      ))}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center', marginBottom: 4 },
+  // Dense, but still the 48-pixel touch target of Wear OS.
+  row: { minHeight: 48, paddingVertical: 4, paddingRight: 8, paddingLeft: 8, justifyContent: 'center' },
+  content: { paddingLeft: 0 },
+  label: { textAlign: 'center' },
+});
