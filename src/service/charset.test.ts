@@ -10,6 +10,7 @@ describe('bodyText', () => {
     ['JSON without a charset as UTF-8', 'application/json', [0xc3, 0xa9, 0xf0, 0x9f, 0x98, 0x80], 'é😀'],
     ['a quoted upper-case UTF-8 charset', 'text/plain; charset="UTF-8"', [0xe2, 0x82, 0xac], '€'],
     ['the csUTF8 alias', 'text/plain;charset=csUTF8', [0xc3, 0xa9], 'é'],
+    ['the unregistered utf8 spelling', 'text/plain; charset=utf8', [0xc3, 0xa9], 'é'],
     ['text/plain without a charset as ISO-8859-1', 'text/plain', [0xc3, 0xa9], 'Ã©'],
     ['no Content-Type as ISO-8859-1', undefined, [0xc3, 0xa9], 'Ã©'],
     ['byte 0x80 in ISO-8859-1 as U+0080, not the euro sign', 'application/json; charset=ISO-8859-1', [0x80, 0xff], '\u0080\u00ff'],

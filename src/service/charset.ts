@@ -52,15 +52,16 @@ const ascii: Decoder = (bytes) => {
   return latin1(bytes);
 };
 
-// IANA's registered names and aliases, lower-cased.
+// IANA's registered names and aliases, lower-cased, plus the common unregistered
+// spellings utf8 and ascii, which servers do send for the same charsets.
 const decoders = new Map<string, Decoder>([
-  ...['utf-8', 'csutf8'].map((name) => [name, utf8] as const),
+  ...['utf-8', 'csutf8', 'utf8'].map((name) => [name, utf8] as const),
   ...[
     'iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
   ].map((name) => [name, latin1] as const),
   ...[
     'us-ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367',
-    'cp367', 'csascii',
+    'cp367', 'csascii', 'ascii',
   ].map((name) => [name, ascii] as const),
 ]);
 
