@@ -1,0 +1,48 @@
+// `npm start`: builds the web bundle for the service origin, starts the local
+// stand-in unless LARKSPIRE_DEFAULT_ORIGIN names another service, and serves
+// the watch preview until Ctrl-C.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { startStandIn } from '../devservice/standIn';
+import { startPreview } from './server';
+
+const root = resolve(__dirname, '..');
+
+function build(origin: string): Promise<void> {
+  const env = { ...process.env, EXPO_OFFLINE: '1', LARKSPIRE_DEFAULT_ORIGIN: origin };
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, env, stdio: 'inherit' });
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export failed (exit code ${code})`))));
+  });
+}
+
+async function main() {
+  const external = process.env.LARKSPIRE_DEFAULT_ORIGIN || undefined;
+  const standIn = external ? undefined : await startStandIn({ port: Number(process.env.LARKSPIRE_STANDIN_PORT ?? 8787) });
+  const target = external ?? standIn!.origin;
+  const preview = await build(target)
+    .then(() => startPreview({ distDir: resolve(root, 'dist'), target, port: Number(process.env.LARKSPIRE_PREVIEW_PORT ?? 8788) }))
+    .catch(async (error: unknown) => {
+      await standIn?.close();
+      throw error;
+    });
+  const stop = () => void Promise.all([preview.close(), standIn?.close()]).then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  console.log(`\nWatch preview:  ${preview.url}`);
+  if (standIn) {
+    console.log(`Stand-in:       ${standIn.origin}/  (the account page with the pairing code)`);
+    console.log(`Pairing code:   ${standIn.pairingCode()}`);
+  } else {
+    console.log(`Service:        ${target}`);
+  }
+  console.log('Ctrl-C stops both.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+import { escapeHtml } from '../devservice/serving';
+
+export const shapes = [
+  { id: 'round', label: 'Round 454 × 454', width: 454, height: 454, round: true },
+  { id: 'square', label: 'Square 384 × 384', width: 384, height: 384, round: false },
+  { id: 'rectangular', label: 'Rectangular 320 × 360', width: 320, height: 360, round: false },
+] as const;
+
+const choice = (shape: (typeof shapes)[number], index: number) =>
+  `<label><input type="radio" name="shape" value="${shape.id}" data-width="${shape.width}" data-height="${shape.height}"` +
+  ` data-round="${shape.round}"${index === 0 ? ' checked' : ''}> ${shape.label}</label>`;
+
+/** The watch frame around the app at /app/, with a stand-in for the system back gesture. */
+export function previewPage(target: string): string {
+  return `<!DOCTYPE html>
+<html lang="en-US">
+<head>
+<meta charset="utf-8">
+<title>Larkspire watch preview</title>
+<style>
+  body { font: 15px/1.5 system-ui, sans-serif; background: #202124; color: #e8eaed; margin: 0; padding: 1.5rem;
+    display: flex; flex-direction: column; align-items: center; gap: 1rem; }
+  a { color: #8ab4f8; }
+  fieldset { border: none; display: flex; gap: 1rem; flex-wrap: wrap; justify-content: center; }
+  #watch { background: #000; overflow: hidden; box-shadow: 0 0 0 10px #3c4043, 0 8px 32px #000; border-radius: 24px; }
+  #watch.round { border-radius: 50%; clip-path: circle(50%); }
+  #watch iframe { border: 0; display: block; width: 100%; height: 100%; }
+  button { font: inherit; padding: 0.3rem 1.2rem; }
+</style>
+</head>
+<body>
+<fieldset id="shapes">${shapes.map(choice).join('')}</fieldset>
+<div id="watch"><iframe id="app" src="/app/" title="Larkspire"></iframe></div>
+<button id="back" type="button" title="System back gesture (Escape)">Back</button>
+<p>Service: <a href="${escapeHtml(target)}" target="_blank" rel="noopener">${escapeHtml(target)}</a></p>
+<script>
+  const watch = document.getElementById('watch');
+  const app = document.getElementById('app');
+  function fit() {
+    const shape = document.querySelector('input[name=shape]:checked').dataset;
+    watch.style.width = shape.width + 'px';
+    watch.style.height = shape.height + 'px';
+    watch.classList.toggle('round', shape.round === 'true');
+  }
+  // The web build takes Escape as the system back event.
+  function back() {
+    app.contentWindow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    app.focus();
+  }
+  document.getElementById('shapes').addEventListener('change', fit);
+  document.getElementById('back').addEventListener('click', back);
+  document.addEventListener('keydown', (event) => { if (event.key === 'Escape') back(); });
+  fit();
+</script>
+</body>
+</html>
+`;
+}

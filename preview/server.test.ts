@@ -1,0 +1,183 @@
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { startStandIn, type StandIn } from '../devservice/standIn';
+import { send } from '../src/service/http.web';
+import { startPreview, type Preview } from './server';
+
+type Raw = { status: number; text: string };
+
+// node:http rather than fetch, which will not let a test choose the Host header.
+function raw(url: string, { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string }) {
+  return new Promise<Raw>((resolve, reject) => {
+    const request = httpRequest(url, { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+let target: Server;
+let targetOrigin: string;
+let seen: IncomingHttpHeaders[];
+let preview: Preview;
+let secret: string;
+
+// Takes the relay from the app page, as the bundle in the browser does.
+async function useRelay(server: Preview): Promise<string> {
+  const page = await (await fetch(`${server.url}app/`)).text();
+  const given = /"secret":"([0-9a-f]+)"/.exec(page)?.[1] ?? '';
+  (globalThis as { larkspireRelay?: unknown }).larkspireRelay = { url: `${server.url}relay`, secret: given };
+  return given;
+}
+
+beforeAll(async () => {
+  // Answers with what a service might send that a browser would hide or mangle.
+  target = createServer((request, response) => {
+    seen.push(request.headers);
+    if (request.url === '/moved') {
+      response.writeHead(302, { Location: '/elsewhere' }).end();
+      return;
+    }
+    response.setHeader('Set-Cookie', ['sessionid=s1; HttpOnly; Path=/', 'csrftoken=c1; Path=/; SameSite=Lax']);
+    response.writeHead(403, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
+    response.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
+  });
+  await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+  targetOrigin = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
+  preview = await startPreview({ distDir: join(__dirname, 'fixtures', 'dist'), target: targetOrigin });
+});
+
+afterAll(async () => {
+  await preview.close();
+  await new Promise((resolve) => target.close(resolve));
+});
+
+beforeEach(async () => {
+  seen = [];
+  secret = await useRelay(preview);
+});
+
+const relayBody = (url: string) => JSON.stringify({ method: 'GET', url, headers: { Accept: 'application/json' } });
+
+describe('the pages', () => {
+  it('serves the app page with the relay handed over, and its files', async () => {
+    const page = await raw(`${preview.url}app/`, {});
+    expect(page.text).toContain('<div id="root"></div>');
+    expect(page.text).toMatch(/<script>globalThis\.larkspireRelay = \{"url":"\/relay","secret":"[0-9a-f]{64}"\};<\/script>\n<\/head>/);
+    expect((await raw(`${preview.url}_expo/app.js`, {})).text).toContain('fixture');
+  });
+
+  it('offers the three watch shapes and a back control', async () => {
+    const page = (await raw(preview.url, {})).text;
+    for (const size of ['454 × 454', '384 × 384', '320 × 360']) expect(page).toContain(size);
+    expect(page).toContain('id="back"');
+  });
+
+  it.each(['/../server.ts', '/%2e%2e/server.ts', '/_expo/../../server.test.ts', '/_expo', '/missing.js', '/%E0%A4%A'])(
+    'finds nothing outside the bundle at %s',
+    async (path) => {
+      expect((await raw(`${preview.url.slice(0, -1)}${path}`, {})).status).toBe(404);
+    },
+  );
+});
+
+describe('the relay refuses', () => {
+  const post = (headers: Record<string, string>, body = relayBody(`${targetOrigin}/`)) =>
+    raw(`${preview.url}relay`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
+
+  it.each([
+    ['no secret', {}],
+    ['a wrong secret', { 'X-Larkspire-Relay': 'f'.repeat(64) }],
+    ['a secret of another length', { 'X-Larkspire-Relay': 'f' }],
+  ])('a request with %s', async (_, headers) => {
+    expect((await post(headers)).status).toBe(403);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['a rebound name', (port: string) => `evil.example:${port}`],
+    ['the address without its port', () => '127.0.0.1'],
+    ['another port', () => '127.0.0.1:1'],
+  ])('%s, on the relay and on the page that holds the secret', async (_, hostFor) => {
+    const Host = hostFor(new URL(preview.url).port);
+    expect((await post({ 'X-Larkspire-Relay': secret, Host })).status).toBe(403);
+    const page = await raw(`${preview.url}app/`, { headers: { Host } });
+    expect(page.status).toBe(403);
+    expect(page.text).not.toContain(secret);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['another port', () => 'http://127.0.0.1:1/api/v1/timer'],
+    ['another scheme', () => targetOrigin.replace('http:', 'https:') + '/'],
+    ['another name for the same host', () => targetOrigin.replace('127.0.0.1', 'localhost') + '/'],
+    ['a look-alike host', () => `http://127.0.0.1.evil.example:${new URL(targetOrigin).port}/`],
+    ['user information that hides the host', () => `http://127.0.0.1:${new URL(targetOrigin).port}@evil.example/`],
+    ['no URL at all', () => 'not a url'],
+  ])('a target on %s', async (_, url) => {
+    expect((await post({ 'X-Larkspire-Relay': secret }, relayBody(url()))).status).toBe(403);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['malformed JSON', '{"method":'],
+    ['an unknown method', JSON.stringify({ method: 'DELETE', url: `${targetOrigin}/`, headers: {} })],
+    ['headers that are not text', JSON.stringify({ method: 'GET', url: `${targetOrigin}/`, headers: { A: 1 } })],
+  ])('%s', async (_, body) => {
+    expect((await post({ 'X-Larkspire-Relay': secret }, body)).status).toBe(400);
+  });
+});
+
+describe('a relayed request', () => {
+  it('passes Cookie and Set-Cookie, status and body bytes through unchanged', async () => {
+    const reply = await send('POST', `${targetOrigin}/api/v1/watch/pair`, { Cookie: 'csrftoken=c1', Origin: targetOrigin }, '{}');
+    expect(seen[0]).toMatchObject({ cookie: 'csrftoken=c1', origin: targetOrigin });
+    expect(reply.status).toBe(403);
+    expect(reply.headers['set-cookie']).toBe('sessionid=s1; HttpOnly; Path=/,csrftoken=c1; Path=/; SameSite=Lax');
+    expect(reply.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
+    expect([...reply.body]).toEqual([0x63, 0x61, 0x66, 0xe9]);
+  });
+
+  it('does not follow a redirect', async () => {
+    const reply = await send('GET', `${targetOrigin}/moved`, {});
+    expect(reply).toMatchObject({ status: 302, headers: { location: '/elsewhere' } });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('against the stand-in', () => {
+  let standIn: StandIn;
+  let relayed: Preview;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    relayed = await startPreview({ distDir: join(__dirname, 'fixtures', 'dist'), target: standIn.origin });
+  });
+
+  afterAll(() => relayed.close());
+
+  beforeEach(() => useRelay(relayed));
+
+  it('pairs with the cookie carried by hand, then fails like the network once the service is down', async () => {
+    const bootstrap = await send('GET', `${standIn.origin}/api/v1/bootstrap`, { Accept: 'application/json' });
+    const cookie = /csrftoken=([^;]+)/.exec(bootstrap.headers['set-cookie'])?.[1];
+    const { csrf } = JSON.parse(new TextDecoder().decode(bootstrap.body)) as { csrf: string };
+    const headers = { 'Content-Type': 'application/json', Cookie: `csrftoken=${cookie}`, 'X-CSRFToken': csrf, Origin: standIn.origin };
+    const paired = await send('POST', `${standIn.origin}/api/v1/watch/pair`, headers, JSON.stringify({ code: standIn.pairingCode() }));
+    expect(paired.status).toBe(200);
+
+    await standIn.close();
+    await expect(send('GET', `${standIn.origin}/api/v1/bootstrap`, {})).rejects.toThrow(TypeError);
+  });
+
+  it('fails like the network on a page without the relay', async () => {
+    delete (globalThis as { larkspireRelay?: unknown }).larkspireRelay;
+    await expect(send('GET', `${standIn.origin}/`, {})).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, realpath } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { extname, join, sep } from 'node:path';
+
+import { close, html, listen, Rejection, routedServer, type Reply } from '../devservice/serving';
+import { previewPage } from './page';
+import { relay } from './relay';
+
+export type PreviewOptions = {
+  /** The `expo export --platform web` output. */
+  distDir: string;
+  /** The service origin the bundle was built for; the relay reaches nothing else. */
+  target: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+};
+
+export type Preview = { readonly url: string; close(): Promise<void> };
+
+const types: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+async function staticFile(root: string, path: string): Promise<Reply> {
+  const notFound = new Rejection(404, 'Not found');
+  let file: string;
+  try {
+    file = await realpath(join(root, decodeURIComponent(path)));
+  } catch {
+    throw notFound;
+  }
+  if (!file.startsWith(root + sep)) throw notFound;
+  const body = await readFile(file).catch(() => {
+    throw notFound;
+  });
+  return { status: 200, headers: { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }, body };
+}
+
+/**
+ * Serves the watch frame at /, the app at /app/ and the relay at /relay, on the
+ * loopback address only. The relay's secret is made here and written into the
+ * app's page, which only a same-origin page can read.
+ */
+export async function startPreview({ distDir, target, port = 0 }: PreviewOptions): Promise<Preview> {
+  const root = await realpath(distDir);
+  const secret = randomBytes(32).toString('hex');
+  let hosts: string[] = [];
+
+  // A rebound DNS name would make a foreign page same-origin with this server.
+  const guard = (request: IncomingMessage) => {
+    if (!hosts.includes(request.headers.host ?? '')) throw new Rejection(403, 'Unknown host');
+  };
+
+  async function app(): Promise<Reply> {
+    const page = await readFile(join(root, 'index.html'), 'utf8');
+    const handoff = `<script>globalThis.larkspireRelay = ${JSON.stringify({ url: '/relay', secret })};</script>`;
+    return html(page.replace('</head>', `${handoff}\n</head>`));
+  }
+
+  const server = routedServer(
+    {
+      '/': { GET: () => html(previewPage(target)) },
+      '/app/': { GET: app },
+      '/relay': { POST: relay(target, secret) },
+    },
+    { guard, fallback: (_, url) => staticFile(root, url.pathname) },
+  );
+  const actualPort = await listen(server, port);
+  hosts = [`127.0.0.1:${actualPort}`, `localhost:${actualPort}`];
+  return { url: `http://127.0.0.1:${actualPort}/`, close: () => close(server) };
+}
