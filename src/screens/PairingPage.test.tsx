@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,12 +36,15 @@ function renderPage({
     replies.push(reply);
     return reply.promise;
   };
+  // StrictMode unmounts and mounts the screen once more, which the state must survive.
   const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={wearTheme}>
-        <PairingPage origin={origin} onPaired={onPaired} handshake={handshake} hapticTick={hapticTick} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={wearTheme}>
+          <PairingPage origin={origin} onPaired={onPaired} handshake={handshake} hapticTick={hapticTick} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>,
   );
   return { ...view, calls, replies };
 }
@@ -158,6 +162,7 @@ describe('after the screen has gone', () => {
       () => reply.promise,
       async () => {},
     );
+    state.initState();
     state.codeController.edit('12345678');
     const done = state.pair();
     state.dispose();

@@ -21,7 +21,10 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
   const [state] = useState(() => new PairingPageState(page, handshake, hapticTick));
   const { busy, error } = useSyncExternalStore(state.subscribe, state.current);
   const code = useSyncExternalStore(state.codeController.subscribe, state.codeController.current);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   const theme = useTheme();
 
   return (

@@ -41,7 +41,7 @@ export type PairingView = { readonly busy: boolean; readonly error: string | nul
 export class PairingPageState {
   readonly codeController = new TextController();
   private view: PairingView = { busy: false, error: null };
-  private shown = true;
+  private shown = false;
   private readonly listeners: Listeners = new Set();
 
   constructor(
@@ -73,6 +73,10 @@ export class PairingPageState {
     // Overlapping attempts each clear `busy` when they end, as the field can submit while busy.
     if (this.shown) this.update({ busy: false });
   };
+
+  initState() {
+    this.shown = true;
+  }
 
   dispose() {
     this.shown = false;
