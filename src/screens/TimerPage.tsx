@@ -1,9 +1,201 @@
-import { Text } from 'react-native-paper';
+import { hexFromArgb } from '@material/material-color-utilities';
+import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { WearApi } from '../service';
+import { elapsed } from './elapsed';
+import { Glyph } from './Glyph';
+import type { GlyphName } from './glyphs';
+import { ProjectPicker } from './ProjectPicker';
+import { useScreens } from './ScreenStack';
+import { seedColor } from './theme';
+import { systemClock, TimerPageState } from './TimerPageState';
+import { ScreenFrame } from './WatchSafeArea';
+import { WatchSettingsPage } from './WatchSettingsPage';
 
 type Props = { api: WearApi; onDisconnect(): Promise<void> };
 
-export function TimerPage(_: Props) {
-  return <Text>Timer</Text>;
+const accentGreen = hexFromArgb(seedColor);
+const warmOffWhite = '#F0EBE2';
+const readyDot = '#FFFFFF8A';
+const statusLabel = '#FFFFFFB3';
+const messageOrange = '#FFAB40';
+
+const touchTarget = 48;
+// Paper's icon buttons are the glyph plus 8 pixels each side.
+const slopFor = (glyphSize: number) => {
+  const extra = Math.max(0, (touchTarget - (glyphSize + 16)) / 2);
+  return { top: extra, bottom: extra, left: extra, right: extra };
+};
+// Paper's buttons are 40 pixels high.
+const buttonSlop = { top: 4, bottom: 4, left: 0, right: 0 };
+
+function glyph(name: GlyphName, fixedSize?: number) {
+  return function GlyphIcon({ size, color }: { size: number; color: string }) {
+    return <Glyph name={name} size={fixedSize ?? size} color={color} />;
+  };
 }
+
+// The props of the last commit, for the state to read at every use.
+class Latest<T> {
+  constructor(private value: T) {}
+  readonly get = () => this.value;
+  readonly set = (value: T) => {
+    this.value = value;
+  };
+}
+
+// Creates the state once and ties initState/dispose to the real screen:
+// StrictMode's unmount-and-remount comes back within the same task, so the
+// dispose waits a microtask and is dropped when the screen is mounted again.
+function useTimerPageState(props: Props): TimerPageState {
+  const screens = useScreens();
+  const [latest] = useState(() => new Latest(props));
+  useLayoutEffect(() => latest.set(props));
+  const [state] = useState(
+    () =>
+      new TimerPageState({
+        config: latest.get,
+        clock: systemClock,
+        haptic: () => impactAsync(ImpactFeedbackStyle.Medium),
+        appState: AppState,
+        pickProject: (projects, selectedId) =>
+          screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />),
+        openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
+      }),
+  );
+  const started = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      state.initState();
+    }
+    return () => {
+      mounted.current = false;
+      void Promise.resolve().then(() => {
+        if (!mounted.current) state.dispose();
+      });
+    };
+  }, [state]);
+  return state;
+}
+
+// The only part that follows `now`, so that a tick redraws nothing else.
+const Clock = memo(function Clock({ state, start }: { state: TimerPageState; start: bigint | null }) {
+  const now = useSyncExternalStore(state.subscribe, state.getNow);
+  return <Text testID="clock" style={styles.clock}>{elapsed(start, now)}</Text>;
+});
+
+/** The paired watch's main screen: the running timer and its controls. */
+export function TimerPage(props: Props) {
+  const state = useTimerPageState(props);
+  const { snapshot, projects, error, busy } = useSyncExternalStore(state.subscribe, state.getView);
+  const [pulling, setPulling] = useState(false);
+
+  const entry = snapshot?.entry ?? null;
+  const running = entry !== null;
+  const projectLine = running
+    ? (state.projectFor(entry.projectId)?.name ?? 'Unassigned')
+    : (state.selectedProject?.name ?? 'No project');
+
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await state.refresh();
+    } finally {
+      setPulling(false);
+    }
+  };
+
+  return (
+    <ScreenFrame band={10} alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
+      <View style={styles.column}>
+        <View style={styles.status}>
+          <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
+          <Text style={styles.statusLabel}>{running ? 'RUNNING' : 'READY'}</Text>
+        </View>
+        <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail">
+          {projectLine}
+        </Text>
+        <Clock state={state} start={entry?.start ?? null} />
+        {error !== null && <Text testID="message" style={styles.message}>{error}</Text>}
+        <IconButton
+          mode="contained"
+          testID="main-button"
+          // The container is the icon size plus Paper's padding; the glyph itself stays 32.
+          size={40}
+          containerColor={running ? warmOffWhite : accentGreen}
+          iconColor="#000000"
+          accessibilityLabel={running ? 'Stop' : 'Start'}
+          disabled={busy || snapshot === null}
+          icon={busy ? () => <ActivityIndicator size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
+          onPress={() => void state.toggle()}
+        />
+        {running ? (
+          <View style={styles.shifts}>
+            <Tooltip title="-30 min">
+              <IconButton
+                accessibilityLabel="-30 min"
+                icon={glyph('removeCircleOutlined')}
+                hitSlop={slopFor(24)}
+                disabled={busy}
+                onPress={() => void state.action('timer.adjust', { seconds: -1800, entry_id: entry.id })}
+              />
+            </Tooltip>
+            <Tooltip title="Undo">
+              <IconButton
+                accessibilityLabel="Undo"
+                icon={glyph('undoRounded')}
+                hitSlop={slopFor(24)}
+                disabled={busy}
+                onPress={() => void state.action('undo')}
+              />
+            </Tooltip>
+            <Tooltip title="+30 min">
+              <IconButton
+                accessibilityLabel="+30 min"
+                icon={glyph('addCircleOutlined')}
+                hitSlop={slopFor(24)}
+                disabled={busy}
+                onPress={() => void state.action('timer.adjust', { seconds: 1800, entry_id: entry.id })}
+              />
+            </Tooltip>
+          </View>
+        ) : (
+          <Button
+            mode="text"
+            icon={glyph('folderOutlined', 16)}
+            hitSlop={buttonSlop}
+            disabled={projects.length === 0}
+            onPress={() => void state.chooseProject()}
+          >
+            Project
+          </Button>
+        )}
+        <Tooltip title="Settings">
+          <IconButton
+            accessibilityLabel="Settings"
+            size={18}
+            icon={glyph('settingsOutlined')}
+            hitSlop={slopFor(18)}
+            onPress={() => void state.settings()}
+          />
+        </Tooltip>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 4 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusLabel: { fontSize: 10, letterSpacing: 1.6, color: statusLabel },
+  project: { alignSelf: 'stretch', textAlign: 'center', fontSize: 16, fontWeight: '600' },
+  clock: { textAlign: 'center', fontSize: 34, fontWeight: '300', fontVariant: ['tabular-nums'] },
+  message: { alignSelf: 'stretch', textAlign: 'center', fontSize: 10, color: messageOrange },
+  shifts: { flexDirection: 'row', justifyContent: 'center' },
+});

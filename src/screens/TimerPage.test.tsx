@@ -1,0 +1,449 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler, StrictMode } from 'react';
+import { AppState, RefreshControl, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../service';
+import { Glyph } from './Glyph';
+import { ScreenStack } from './ScreenStack';
+import { TimerPage } from './TimerPage';
+import { wearTheme } from './theme';
+
+// Passes through to the real glyph, counting renders.
+jest.mock('./Glyph', () => {
+  const actual = jest.requireActual('./Glyph');
+  return { Glyph: jest.fn(actual.Glyph) };
+});
+
+type Deferred = { method: string; args: unknown[]; resolve(value: unknown): void; reject(reason: unknown): void };
+
+// A client whose every request waits until the test answers it.
+class DeferredApi extends WearApi {
+  readonly calls: Deferred[] = [];
+
+  constructor() {
+    super('https://larkspire.test', 'token');
+  }
+
+  override timer() {
+    return this.wait<TimerSnapshot>('timer', []);
+  }
+
+  override projects() {
+    return this.wait<Project[]>('projects', []);
+  }
+
+  override command(action: string, baseRevision: bigint, data?: Record<string, unknown>) {
+    return this.wait<TimerSnapshot>('command', [action, baseRevision, data]);
+  }
+
+  open(method: string): Deferred {
+    const index = this.calls.findIndex((call) => call.method === method);
+    if (index < 0) throw new Error(`no ${method} request in flight`);
+    return this.calls.splice(index, 1)[0];
+  }
+
+  private wait<T>(method: string, args: unknown[]) {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({ method, args, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+}
+
+const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+const projects = [new Project('p1', 'Alpha'), new Project('p2', 'Beta')];
+const idle = new TimerSnapshot(null, 7n, 1_700_000_100n);
+const runningOn = (projectId: string | null) =>
+  new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), 8n, 1_700_000_200n);
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function renderPage({ strict = false, onDisconnect = jest.fn(async () => {}) } = {}) {
+  const api = new DeferredApi();
+  const page = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={wearTheme}>
+        <ScreenStack>
+          <TimerPage api={api} onDisconnect={onDisconnect} />
+        </ScreenStack>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
+
+  const answerRead = async (snapshot: TimerSnapshot | Error, list: Project[] = projects) => {
+    const timer = api.open('timer');
+    if (snapshot instanceof Error) timer.reject(snapshot);
+    else timer.resolve(snapshot);
+    api.open('projects').resolve(list);
+    await settle();
+  };
+  const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  return { ...view, api, onDisconnect, answerRead, pull };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const enabled = (name: string) => {
+  const found = screen.queryByRole('button', { name });
+  if (found === null) return 'absent';
+  return found.props.accessibilityState?.disabled ? 'disabled' : 'enabled';
+};
+
+// What the screen shows, in the words of its elements.
+function shown() {
+  const running = screen.queryByText('RUNNING') !== null;
+  const main = button(running ? 'Stop' : 'Start');
+  const mainContent = within(main).queryByRole('progressbar')
+    ? 'spinner'
+    : within(main).queryByTestId('glyph-stopRounded')
+      ? 'stop'
+      : within(main).queryByTestId('glyph-playArrowRounded')
+        ? 'play'
+        : 'nothing';
+  return {
+    status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${running ? 'RUNNING' : 'READY'}`,
+    project: screen.getByTestId('project-line').props.children,
+    clock: screen.getByTestId('clock').props.children,
+    message: screen.queryByTestId('message')?.props.children ?? null,
+    main: `${running ? 'Stop' : 'Start'} ${enabled(running ? 'Stop' : 'Start')} ${mainContent}`,
+    project_button: enabled('Project'),
+    shifts: [enabled('-30 min'), enabled('Undo'), enabled('+30 min')].join(' '),
+    settings: enabled('Settings'),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+  AppState.currentState = 'active';
+  jest.mocked(Glyph).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Step = (page: ReturnType<typeof renderPage>) => Promise<void>;
+const read =
+  (snapshot: TimerSnapshot | Error, list: Project[] = projects): Step =>
+  (page) =>
+    page.answerRead(snapshot, list);
+const pullAndRead =
+  (snapshot: TimerSnapshot | Error, list: Project[] = projects): Step =>
+  async (page) => {
+    page.pull();
+    await page.answerRead(snapshot, list);
+  };
+const press =
+  (name: string): Step =>
+  async () => {
+    fireEvent.press(button(name));
+    await settle();
+  };
+
+it.each<[string, Step[], ReturnType<typeof shown>]>([
+  [
+    'waiting for the first read',
+    [],
+    {
+      status: '○ READY',
+      project: 'No project',
+      clock: '00:00',
+      message: null,
+      main: 'Start disabled spinner',
+      project_button: 'disabled',
+      shifts: 'absent absent absent',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'after a failed first read',
+    [read(new TypeError('Network request failed'))],
+    {
+      status: '○ READY',
+      project: 'No project',
+      clock: '00:00',
+      message: 'Offline',
+      main: 'Start disabled play',
+      project_button: 'disabled',
+      shifts: 'absent absent absent',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'ready without projects',
+    [read(idle, [])],
+    {
+      status: '○ READY',
+      project: 'No project',
+      clock: '00:00',
+      message: null,
+      main: 'Start enabled play',
+      project_button: 'disabled',
+      shifts: 'absent absent absent',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'ready with the project of an entry since stopped',
+    [read(runningOn('p2')), pullAndRead(idle)],
+    {
+      status: '○ READY',
+      project: 'Beta',
+      clock: '00:00',
+      message: null,
+      main: 'Start enabled play',
+      project_button: 'enabled',
+      shifts: 'absent absent absent',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'running on a known project',
+    [read(runningOn('p1'))],
+    {
+      status: '● RUNNING',
+      project: 'Alpha',
+      clock: '03:20',
+      message: null,
+      main: 'Stop enabled stop',
+      project_button: 'absent',
+      shifts: 'enabled enabled enabled',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'running on a project that is not active',
+    [read(runningOn('p9'))],
+    {
+      status: '● RUNNING',
+      project: 'Unassigned',
+      clock: '03:20',
+      message: null,
+      main: 'Stop enabled stop',
+      project_button: 'absent',
+      shifts: 'enabled enabled enabled',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'running with a service message from a later read',
+    [read(runningOn(null)), pullAndRead(new WearApiException('Maintenance', 503))],
+    {
+      status: '● RUNNING',
+      project: 'Unassigned',
+      clock: '03:20',
+      message: 'Maintenance',
+      main: 'Stop enabled stop',
+      project_button: 'absent',
+      shifts: 'enabled enabled enabled',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'running while a command is in flight',
+    [read(runningOn('p1')), press('Undo')],
+    {
+      status: '● RUNNING',
+      project: 'Alpha',
+      clock: '03:20',
+      message: null,
+      main: 'Stop disabled spinner',
+      project_button: 'absent',
+      shifts: 'disabled disabled disabled',
+      settings: 'enabled',
+    },
+  ],
+  [
+    'ready while a command is in flight',
+    [read(idle), press('Start')],
+    {
+      status: '○ READY',
+      project: 'No project',
+      clock: '00:00',
+      message: null,
+      main: 'Start disabled spinner',
+      project_button: 'enabled',
+      shifts: 'absent absent absent',
+      settings: 'enabled',
+    },
+  ],
+])('shows the screen %s', async (_label, steps, expected) => {
+  const page = renderPage();
+  for (const step of steps) await step(page);
+  expect(shown()).toEqual(expected);
+});
+
+it('draws its colours and type as the design gives them', async () => {
+  const { answerRead, pull } = renderPage();
+  await answerRead(idle);
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const glyphColor = (name: string) => jest.mocked(Glyph).mock.calls.findLast(([props]) => props.name === name)![0].color;
+
+  expect(style('main-button-container').backgroundColor).toBe('#68d6ad');
+  expect(glyphColor('playArrowRounded')).toBe('#000000');
+  expect(glyphColor('circleOutlined')).toBe('#FFFFFF8A');
+  expect(screen.getByText('READY')).toHaveStyle({ fontSize: 10, letterSpacing: 1.6, color: '#FFFFFFB3' });
+  expect(style('project-line')).toMatchObject({ fontSize: 16, fontWeight: '600' });
+  expect(screen.getByTestId('project-line').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  expect(style('clock')).toMatchObject({ fontSize: 34, fontWeight: '300', fontVariant: ['tabular-nums'] });
+
+  pull();
+  await answerRead(runningOn('p1'));
+  expect(style('main-button-container').backgroundColor).toBe('#F0EBE2');
+  expect(glyphColor('stopRounded')).toBe('#000000');
+  expect(glyphColor('circle')).toBe('#68d6ad');
+
+  pull();
+  await answerRead(new WearApiException('Maintenance', 503));
+  expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
+});
+
+it.each([
+  ['Start', 'timer.start', {}],
+  ['-30 min', 'timer.adjust', { seconds: -1800, entry_id: 'e1' }],
+  ['Undo', 'undo', {}],
+  ['+30 min', 'timer.adjust', { seconds: 1800, entry_id: 'e1' }],
+  ['Stop', 'timer.stop', { entry_id: 'e1' }],
+])('%s sends its command', async (name, action, data) => {
+  const { api, answerRead } = renderPage();
+  await answerRead(name === 'Start' ? idle : runningOn('p1'));
+  fireEvent.press(button(name));
+  const [command] = api.calls;
+  expect(command.args).toEqual([action, name === 'Start' ? 7n : 8n, data]);
+  // "seconds" goes first on the wire.
+  expect(Object.keys(command.args[2] as object)).toEqual(Object.keys(data));
+});
+
+it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
+  'gives %s a touch target of at least 48 × 48',
+  async (name) => {
+    const { answerRead } = renderPage();
+    await answerRead(name === 'Start' || name === 'Settings' ? idle : runningOn('p1'));
+    const control = button(name);
+    // The drawn size sits on the round container around the pressable.
+    let container = control.parent;
+    while (StyleSheet.flatten(container!.props.style)?.width === undefined) container = container!.parent;
+    const { width, height } = StyleSheet.flatten(container!.props.style);
+    const slop = control.props.hitSlop ?? { top: 0, bottom: 0, left: 0, right: 0 };
+    expect(width + slop.left + slop.right).toBeGreaterThanOrEqual(48);
+    expect(height + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+  },
+);
+
+it('redraws only the clock on a tick', async () => {
+  const api = new DeferredApi();
+  const commits = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={wearTheme}>
+        <ScreenStack>
+          <Profiler id="timer" onRender={commits}>
+            <TimerPage api={api} onDisconnect={async () => {}} />
+          </Profiler>
+        </ScreenStack>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  api.open('timer').resolve(runningOn('p1'));
+  api.open('projects').resolve(projects);
+  await settle();
+  const glyphRenders = jest.mocked(Glyph).mock.calls.length;
+  commits.mockClear();
+
+  for (const clock of ['03:21', '03:22', '03:23', '03:24', '03:25']) {
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByTestId('clock').props.children).toBe(clock);
+  }
+  expect(commits).toHaveBeenCalledTimes(5);
+  expect(jest.mocked(Glyph).mock.calls.length).toBe(glyphRenders);
+});
+
+it('keeps the pull indicator until its refresh has finished', async () => {
+  const { api, answerRead, pull } = renderPage();
+  await answerRead(idle);
+  const indicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+  expect(indicator()).toBe(false);
+
+  pull();
+  await settle();
+  expect(indicator()).toBe(true);
+  expect(enabled('Start')).toBe('disabled');
+  api.open('timer').resolve(idle);
+  await settle();
+  expect(indicator()).toBe(true);
+  api.open('projects').resolve(projects);
+  await settle();
+  expect(indicator()).toBe(false);
+  expect(enabled('Start')).toBe('enabled');
+});
+
+it('lets the list be dragged even when its rows fit', () => {
+  renderPage();
+  const list = screen.UNSAFE_getByType(RefreshControl).parent!;
+  expect(list.props).toMatchObject({ alwaysBounceVertical: true, overScrollMode: 'always' });
+});
+
+it('sends the project chosen in the picker with the next start', async () => {
+  const { api, answerRead } = renderPage();
+  await answerRead(idle);
+  fireEvent.press(button('Project'));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Unassigned' }).props.accessibilityState).toMatchObject({ selected: true });
+
+  fireEvent.press(screen.getByText('Beta'));
+  await settle();
+  expect(screen.queryByText('Unassigned')).toBeNull();
+  expect(screen.getByTestId('project-line').props.children).toBe('Beta');
+
+  fireEvent.press(button('Start'));
+  expect(api.calls[0].args).toEqual(['timer.start', 7n, { project_id: 'p2' }]);
+});
+
+it('disconnects from the settings screen, also while a command runs', async () => {
+  const { onDisconnect, answerRead } = renderPage();
+  await answerRead(idle);
+  fireEvent.press(button('Start'));
+  fireEvent.press(button('Settings'));
+  await settle();
+  expect(screen.getByText('Wear OS client')).toBeOnTheScreen();
+
+  fireEvent.press(button('Disconnect'));
+  await settle();
+  expect(onDisconnect).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Wear OS client')).toBeNull();
+});
+
+it('starts once and stops once under StrictMode, leaving no timer behind', async () => {
+  const { api, answerRead, unmount } = renderPage({ strict: true });
+  expect(api.calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+  await answerRead(idle);
+  await act(() => jest.advanceTimersByTimeAsync(15_000));
+  // One poll, and the clock still ticks: the remount did not end the screen.
+  expect(api.calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+  expect(screen.getByTestId('clock')).toBeOnTheScreen();
+
+  unmount();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+it('reads the current api after the root switch hands over a new one', async () => {
+  const first = new DeferredApi();
+  const second = new DeferredApi();
+  const onDisconnect = async () => {};
+  const page = (api: WearApi) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={wearTheme}>
+        <ScreenStack>
+          <TimerPage api={api} onDisconnect={onDisconnect} />
+        </ScreenStack>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const { rerender } = render(page(first));
+  rerender(page(second));
+  await act(() => jest.advanceTimersByTimeAsync(15_000));
+  expect(second.calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+  expect(first.calls).toHaveLength(2);
+});
