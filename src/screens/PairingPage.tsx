@@ -7,15 +7,16 @@ import { PairingPageState, type PairingPageProps } from './PairingPageState';
 import { ScreenFrame } from './WatchSafeArea';
 
 type Props = PairingPageProps & {
+  /** Stand-ins for tests; the real handshake and haptic tick otherwise. */
   handshake?: (origin: string, code: string) => Promise<string>;
   hapticTick?: () => Promise<void>;
 };
 
-type IconProps = { color: string };
+type IconProps = { size: number; color: string };
 
 // Paper's spinner has no stroke setting; at 16 pixels its ring is 1.6 wide.
 const spinner = ({ color }: IconProps) => <ActivityIndicator size={16} color={color} />;
-const link = ({ color }: IconProps) => <Glyph name="link" size={18} color={color} />;
+const link = ({ size, color }: IconProps) => <Glyph name="link" size={size} color={color} />;
 
 export function PairingPage({ handshake, hapticTick, ...page }: Props) {
   const [state] = useState(() => new PairingPageState(page, handshake, hapticTick));
