@@ -325,9 +325,9 @@ it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
     let container = control.parent;
     while (StyleSheet.flatten(container!.props.style)?.width === undefined) container = container!.parent;
     const { width, height } = StyleSheet.flatten(container!.props.style);
-    const slop = control.props.hitSlop ?? { top: 0, bottom: 0, left: 0, right: 0 };
-    expect(width + slop.left + slop.right).toBeGreaterThanOrEqual(48);
-    expect(height + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    // By size alone: the web ignores hitSlop.
+    expect(width).toBeGreaterThanOrEqual(48);
+    expect(height).toBeGreaterThanOrEqual(48);
   },
 );
 

@@ -23,18 +23,14 @@ const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';
 const messageOrange = '#FFAB40';
 
-const touchTarget = 48;
-// Paper's icon buttons are the glyph plus 8 pixels each side.
-const slopFor = (glyphSize: number) => {
-  const extra = Math.max(0, (touchTarget - (glyphSize + 16)) / 2);
-  return { top: extra, bottom: extra, left: extra, right: extra };
-};
-// Paper's buttons are 40 pixels high.
-const buttonSlop = { top: 4, bottom: 4, left: 0, right: 0 };
+// Paper sizes an icon button as its icon plus 16; drawing a smaller glyph in
+// it keeps Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
+const touchIconSize = 32;
 
-function glyph(name: GlyphName, fixedSize?: number) {
-  return function GlyphIcon({ size, color }: { size: number; color: string }) {
-    return <Glyph name={name} size={fixedSize ?? size} color={color} />;
+// Paper's icon render prop, drawing our glyph at its own size in Paper's colour.
+function glyph(name: GlyphName, size: number) {
+  return function GlyphIcon({ color }: { color: string }) {
+    return <Glyph name={name} size={size} color={color} />;
   };
 }
 
@@ -126,7 +122,7 @@ export function TimerPage(props: Props) {
         <IconButton
           mode="contained"
           testID="main-button"
-          // The container is the icon size plus Paper's padding; the glyph itself stays 32.
+          // A 56-pixel disc around the 32-pixel glyph.
           size={40}
           containerColor={running ? warmOffWhite : accentGreen}
           iconColor="#000000"
@@ -140,8 +136,8 @@ export function TimerPage(props: Props) {
             <Tooltip title="-30 min">
               <IconButton
                 accessibilityLabel="-30 min"
-                icon={glyph('removeCircleOutlined')}
-                hitSlop={slopFor(24)}
+                size={touchIconSize}
+                icon={glyph('removeCircleOutlined', 24)}
                 disabled={busy}
                 onPress={() => void state.action('timer.adjust', { seconds: -1800, entry_id: entry.id })}
               />
@@ -149,8 +145,8 @@ export function TimerPage(props: Props) {
             <Tooltip title="Undo">
               <IconButton
                 accessibilityLabel="Undo"
-                icon={glyph('undoRounded')}
-                hitSlop={slopFor(24)}
+                size={touchIconSize}
+                icon={glyph('undoRounded', 24)}
                 disabled={busy}
                 onPress={() => void state.action('undo')}
               />
@@ -158,8 +154,8 @@ export function TimerPage(props: Props) {
             <Tooltip title="+30 min">
               <IconButton
                 accessibilityLabel="+30 min"
-                icon={glyph('addCircleOutlined')}
-                hitSlop={slopFor(24)}
+                size={touchIconSize}
+                icon={glyph('addCircleOutlined', 24)}
                 disabled={busy}
                 onPress={() => void state.action('timer.adjust', { seconds: 1800, entry_id: entry.id })}
               />
@@ -169,7 +165,7 @@ export function TimerPage(props: Props) {
           <Button
             mode="text"
             icon={glyph('folderOutlined', 16)}
-            hitSlop={buttonSlop}
+            contentStyle={styles.tallButton}
             disabled={projects.length === 0}
             onPress={() => void state.chooseProject()}
           >
@@ -179,9 +175,8 @@ export function TimerPage(props: Props) {
         <Tooltip title="Settings">
           <IconButton
             accessibilityLabel="Settings"
-            size={18}
-            icon={glyph('settingsOutlined')}
-            hitSlop={slopFor(18)}
+            size={touchIconSize}
+            icon={glyph('settingsOutlined', 18)}
             onPress={() => void state.settings()}
           />
         </Tooltip>
@@ -198,4 +193,5 @@ const styles = StyleSheet.create({
   clock: { textAlign: 'center', fontSize: 34, fontWeight: '300', fontVariant: ['tabular-nums'] },
   message: { alignSelf: 'stretch', textAlign: 'center', fontSize: 10, color: messageOrange },
   shifts: { flexDirection: 'row', justifyContent: 'center' },
+  tallButton: { minHeight: 48 },
 });

@@ -9,9 +9,6 @@ type Props = {
   onClose(result: boolean): void;
 };
 
-// Paper's buttons are 40 pixels high; the slop makes them Wear OS's 48.
-const slop = { top: 4, bottom: 4, left: 0, right: 0 };
-
 export function WatchSettingsPage({ onClose }: Props) {
   return (
     <ScreenFrame band={18}>
@@ -22,13 +19,13 @@ export function WatchSettingsPage({ onClose }: Props) {
       <Button
         mode="outlined"
         icon={({ size, color }) => <Glyph name="linkOff" size={size} color={color} />}
-        hitSlop={slop}
+        contentStyle={styles.tall}
         style={styles.disconnect}
         onPress={() => onClose(true)}
       >
         Disconnect
       </Button>
-      <Button mode="text" hitSlop={slop} style={styles.back} onPress={() => onClose(false)}>
+      <Button mode="text" contentStyle={styles.tall} style={styles.back} onPress={() => onClose(false)}>
         Back
       </Button>
     </ScreenFrame>
@@ -40,4 +37,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 11, color: 'rgba(255, 255, 255, 0.6)', marginTop: 2 },
   disconnect: { marginTop: 16 },
   back: { marginTop: 8 },
+  // Paper's buttons are 40 pixels high; Wear OS asks for 48.
+  tall: { minHeight: 48 },
 });
