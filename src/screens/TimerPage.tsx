@@ -34,6 +34,22 @@ function glyph(name: GlyphName, size: number) {
   };
 }
 
+type ToolButtonProps = {
+  label: string;
+  icon: ReturnType<typeof glyph>;
+  disabled?: boolean;
+  onPress(): void;
+};
+
+// An icon button whose tooltip text doubles as its accessibility label.
+function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton accessibilityLabel={label} size={touchIconSize} icon={icon} disabled={disabled} onPress={onPress} />
+    </Tooltip>
+  );
+}
+
 // The props of the last commit, for the state to read at every use.
 class Latest<T> {
   constructor(private value: T) {}
@@ -133,33 +149,19 @@ export function TimerPage(props: Props) {
         />
         {running ? (
           <View style={styles.shifts}>
-            <Tooltip title="-30 min">
-              <IconButton
-                accessibilityLabel="-30 min"
-                size={touchIconSize}
-                icon={glyph('removeCircleOutlined', 24)}
-                disabled={busy}
-                onPress={() => void state.action('timer.adjust', { seconds: -1800, entry_id: entry.id })}
-              />
-            </Tooltip>
-            <Tooltip title="Undo">
-              <IconButton
-                accessibilityLabel="Undo"
-                size={touchIconSize}
-                icon={glyph('undoRounded', 24)}
-                disabled={busy}
-                onPress={() => void state.action('undo')}
-              />
-            </Tooltip>
-            <Tooltip title="+30 min">
-              <IconButton
-                accessibilityLabel="+30 min"
-                size={touchIconSize}
-                icon={glyph('addCircleOutlined', 24)}
-                disabled={busy}
-                onPress={() => void state.action('timer.adjust', { seconds: 1800, entry_id: entry.id })}
-              />
-            </Tooltip>
+            <ToolButton
+              label="-30 min"
+              icon={glyph('removeCircleOutlined', 24)}
+              disabled={busy}
+              onPress={() => void state.action('timer.adjust', { seconds: -1800, entry_id: entry.id })}
+            />
+            <ToolButton label="Undo" icon={glyph('undoRounded', 24)} disabled={busy} onPress={() => void state.action('undo')} />
+            <ToolButton
+              label="+30 min"
+              icon={glyph('addCircleOutlined', 24)}
+              disabled={busy}
+              onPress={() => void state.action('timer.adjust', { seconds: 1800, entry_id: entry.id })}
+            />
           </View>
         ) : (
           <Button
@@ -172,14 +174,7 @@ export function TimerPage(props: Props) {
             Project
           </Button>
         )}
-        <Tooltip title="Settings">
-          <IconButton
-            accessibilityLabel="Settings"
-            size={touchIconSize}
-            icon={glyph('settingsOutlined', 18)}
-            onPress={() => void state.settings()}
-          />
-        </Tooltip>
+        <ToolButton label="Settings" icon={glyph('settingsOutlined', 18)} onPress={() => void state.settings()} />
       </View>
     </ScreenFrame>
   );
