@@ -38,12 +38,6 @@ jest.mock('./screens/TimerPage', () => ({
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
 
-function storeWith(entries: Record<string, string>) {
-  const store = new MemoryStore();
-  Object.entries(entries).forEach(([key, value]) => store.entries.set(key, value));
-  return store;
-}
-
 async function shownRoot(store: MemoryStore) {
   const root = new WearBootstrapState(store);
   root.initState();
@@ -58,7 +52,7 @@ describe('WearBootstrapState', () => {
     ['a token without origin', { [TOKEN]: 't1' }, { token: 't1', origin: defaultOrigin }],
     ['token and origin', { [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }, { token: 't1', origin: 'https://a.example' }],
   ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
-    const store = storeWith(entries);
+    const store = new MemoryStore(entries);
     store.hold();
     const root = new WearBootstrapState(store);
     root.initState();
@@ -71,7 +65,7 @@ describe('WearBootstrapState', () => {
   });
 
   it('keeps the origin across a disconnect and the next pairing', async () => {
-    const root = await shownRoot(storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }));
+    const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }));
 
     await root.disconnect();
     expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
@@ -84,7 +78,7 @@ describe('WearBootstrapState', () => {
     ['paired', 'write', ORIGIN, (root: WearBootstrapState) => root.paired('t2', 'https://b.example')],
     ['disconnect', 'delete', TOKEN, (root: WearBootstrapState) => root.disconnect()],
   ] as const)('passes a failure of %s on unchanged and keeps its state', async (_, operation, key, run) => {
-    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     const root = await shownRoot(store);
     const before = root.current();
     store.failing = { operation, key };
@@ -94,7 +88,7 @@ describe('WearBootstrapState', () => {
   });
 
   it('drops a load that ends after the root switch went away', async () => {
-    const store = storeWith({ [TOKEN]: 't1' });
+    const store = new MemoryStore({ [TOKEN]: 't1' });
     store.hold();
     const root = new WearBootstrapState(store);
     const listener = jest.fn();
@@ -112,7 +106,7 @@ describe('WearBootstrapState', () => {
     ['paired', (root: WearBootstrapState) => root.paired('t2', 'https://b.example'), { [TOKEN]: 't2', [ORIGIN]: 'https://b.example' }],
     ['disconnect', (root: WearBootstrapState) => root.disconnect(), { [ORIGIN]: 'https://a.example' }],
   ])('keeps what %s stored but changes nothing once the root switch is gone', async (_, run, stored) => {
-    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     const root = await shownRoot(store);
     const before = root.current();
     const listener = jest.fn();
@@ -131,7 +125,7 @@ describe('WearBootstrapState', () => {
   });
 
   it('lets overlapping disconnects each delete the token and switch once', async () => {
-    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     const root = await shownRoot(store);
     const listener = jest.fn();
     root.subscribe(listener);

@@ -4,12 +4,6 @@ import { MemoryStore } from './memoryStore';
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
 
-function storeWith(entries: Record<string, string>) {
-  const store = new MemoryStore();
-  Object.entries(entries).forEach(([key, value]) => store.entries.set(key, value));
-  return store;
-}
-
 it('falls back to the reserved placeholder when the build sets no origin', () => {
   expect(defaultOrigin).toBe('https://app.larkspire.example');
 });
@@ -22,14 +16,14 @@ describe('readCredentials', () => {
     ['token and origin', { [TOKEN]: ' t1 ', [ORIGIN]: 'http://b.example:8080' }, { token: ' t1 ', origin: 'http://b.example:8080' }],
     ['an empty token and an empty origin', { [TOKEN]: '', [ORIGIN]: '' }, { token: '', origin: '' }],
   ])('yields what is stored: %s', async (_, entries, expected) => {
-    await expect(readCredentials(storeWith(entries))).resolves.toEqual(expected);
+    await expect(readCredentials(new MemoryStore(entries))).resolves.toEqual(expected);
   });
 
   it.each([
     ['token', TOKEN, { token: null, origin: 'https://a.example' }],
     ['origin', ORIGIN, { token: 't1', origin: defaultOrigin }],
   ])('treats an unreadable %s as not stored and keeps it', async (_, key, expected) => {
-    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     store.failing = { operation: 'read', key };
 
     await expect(readCredentials(store)).resolves.toEqual(expected);
@@ -37,7 +31,7 @@ describe('readCredentials', () => {
   });
 
   it('has both reads outstanding together and takes the results by position', async () => {
-    const store = storeWith({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     store.hold();
     const result = readCredentials(store);
     await Promise.resolve();
@@ -52,7 +46,7 @@ describe('readCredentials', () => {
 
 describe('writeCredentials', () => {
   it('writes the token, and only once that is stored, the origin', async () => {
-    const store = storeWith({ [TOKEN]: 'old', [ORIGIN]: 'https://old.example' });
+    const store = new MemoryStore({ [TOKEN]: 'old', [ORIGIN]: 'https://old.example' });
 
     await writeCredentials(store, 't2', 'https://new.example');
 
@@ -64,7 +58,7 @@ describe('writeCredentials', () => {
     ['the previous origin', { [ORIGIN]: 'https://old.example' }, 'https://old.example'],
     ['no origin', {}, defaultOrigin],
   ])('leaves the new token beside %s when the origin write fails', async (_, entries, origin) => {
-    const store = storeWith(entries);
+    const store = new MemoryStore(entries);
     store.failing = { operation: 'write', key: ORIGIN };
 
     await expect(writeCredentials(store, 't2', 'https://new.example')).rejects.toThrow(`write ${ORIGIN} failed`);
@@ -72,7 +66,7 @@ describe('writeCredentials', () => {
   });
 
   it('does not write the origin when the token write fails', async () => {
-    const store = storeWith({ [TOKEN]: 'old', [ORIGIN]: 'https://old.example' });
+    const store = new MemoryStore({ [TOKEN]: 'old', [ORIGIN]: 'https://old.example' });
     store.failing = { operation: 'write', key: TOKEN };
 
     await expect(writeCredentials(store, 't2', 'https://new.example')).rejects.toThrow(`write ${TOKEN} failed`);
@@ -83,7 +77,7 @@ describe('writeCredentials', () => {
 
 describe('deleteToken', () => {
   it('forgets the token and keeps the origin of the last pairing', async () => {
-    const store = storeWith({ [ORIGIN]: 'https://old.example' });
+    const store = new MemoryStore({ [ORIGIN]: 'https://old.example' });
     await writeCredentials(store, 't2', 'https://new.example');
 
     await deleteToken(store);
@@ -93,7 +87,7 @@ describe('deleteToken', () => {
   });
 
   it('passes a failed delete on and keeps the token', async () => {
-    const store = storeWith({ [TOKEN]: 't1' });
+    const store = new MemoryStore({ [TOKEN]: 't1' });
     store.failing = { operation: 'delete', key: TOKEN };
 
     await expect(deleteToken(store)).rejects.toThrow(`delete ${TOKEN} failed`);

@@ -7,10 +7,14 @@ type Operation = 'read' | 'write' | 'delete';
  * key throw; `hold` keeps the next calls waiting until `release` is called.
  */
 export class MemoryStore implements KeyValueStore {
-  readonly entries = new Map<string, string>();
+  readonly entries: Map<string, string>;
   readonly log: string[] = [];
   failing: { operation: Operation; key: string } | null = null;
   private held: (() => void)[] | null = null;
+
+  constructor(entries: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(entries));
+  }
 
   hold() {
     this.held = [];
