@@ -1,0 +1,157 @@
+// The app in Chromium, in the preview's watch frame, against the local stand-in.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { startRig, type Rig } from './harness';
+import { eventually, Watch } from './watch';
+
+const halfHour = 1800;
+// Seconds that a shift may take to show: one tick, one request and one redraw.
+const slack = 5;
+
+let rig: Rig;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+before(async () => {
+  browser = await launchChromium();
+  rig = await startRig();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+after(async () => {
+  await browser?.close();
+  await rig?.close();
+});
+
+/** A watch in a context of its own, so that nothing stored carries over from another test. */
+async function newWatch(options: { fakeClock?: boolean } = {}) {
+  context = await browser.newContext();
+  context.setDefaultTimeout(10_000);
+  // Installed before the first page so that the app's timers run on it.
+  if (options.fakeClock) await context.clock.install();
+  return Watch.open(context, rig.previewUrl, rig.standIn.origin);
+}
+
+async function clockNear(watch: Watch, seconds: number) {
+  return eventually(
+    () => watch.clockSeconds(),
+    (shown) => shown >= seconds && shown <= seconds + slack,
+    `the clock to read about ${seconds} s`,
+  );
+}
+
+describe('the watch against the stand-in', { timeout: 120_000 }, () => {
+  it('pairs, starts on a chosen project, shifts, undoes, stops, disconnects and pairs again', async () => {
+    const watch = await newWatch();
+    const firstCode = await watch.pair();
+
+    await watch.button('Project').click();
+    await watch.text('Internal').click();
+    await eventually(() => watch.projectLine().textContent(), (line) => line === 'Internal', 'the chosen project');
+
+    await watch.button('Start').click();
+    await watch.text('RUNNING').waitFor();
+    assert.equal(await watch.projectLine().textContent(), 'Internal');
+    assert.match(await watch.accountTimerLine(), /^Running: Internal/);
+    const base = await clockNear(watch, 0);
+
+    await watch.button('+30 min').click();
+    await clockNear(watch, base + halfHour);
+    await watch.button('+30 min').click();
+    await clockNear(watch, base + 2 * halfHour);
+    await watch.button('-30 min').click();
+    await clockNear(watch, base + halfHour);
+    await watch.button('Undo').click();
+    await clockNear(watch, base + 2 * halfHour);
+
+    await watch.button('Stop').click();
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.clock().textContent(), '00:00');
+    // The project of the stopped entry stays chosen for the next start.
+    assert.equal(await watch.projectLine().textContent(), 'Internal');
+    assert.equal(await watch.accountTimerLine(), 'Stopped');
+
+    await watch.button('Settings').click();
+    await watch.button('Disconnect').click();
+    await watch.text('Pair Larkspire').waitFor();
+
+    const secondCode = await watch.pair();
+    assert.notEqual(secondCode, firstCode);
+    assert.equal(await watch.text('READY').count(), 1);
+  });
+
+  it('tells a wrong pairing code and keeps it in the field', async () => {
+    const watch = await newWatch();
+    const code = await watch.pairingCode();
+    const wrong = code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10));
+    await watch.typeCode(wrong);
+    await watch.text('Invalid pairing code').waitFor();
+    assert.equal(await watch.app.getByLabel('Pairing code').inputValue(), wrong);
+    assert.equal(await watch.button('Pair').isEnabled(), true);
+  });
+
+  for (const [gesture, perform] of [
+    ["the preview's Back button", (watch: Watch) => watch.back()],
+    ['the Escape key', (watch: Watch) => watch.page.keyboard.press('Escape')],
+  ] as const) {
+    it(`closes the project picker without a change on ${gesture}`, async () => {
+      const watch = await newWatch();
+      await watch.pair();
+      await watch.button('Project').click();
+      await watch.text('Website redesign').click();
+      await eventually(() => watch.projectLine().textContent(), (line) => line === 'Website redesign', 'the chosen project');
+
+      await watch.button('Project').click();
+      await watch.text('Unassigned').waitFor();
+      await perform(watch);
+      await watch.text('Unassigned').waitFor({ state: 'detached' });
+      assert.equal(await watch.projectLine().textContent(), 'Website redesign');
+      assert.equal(await watch.text('READY').count(), 1);
+    });
+  }
+
+  it('returns to pairing at the next poll once the token is revoked on the account page', async () => {
+    const watch = await newWatch({ fakeClock: true });
+    await watch.pair();
+    await watch.revokeOnAccountPage();
+
+    // Nothing asks the service until the poll comes due.
+    await watch.page.waitForTimeout(500);
+    assert.equal(await watch.text('READY').count(), 1);
+
+    await watch.page.clock.fastForward(15_000);
+    await watch.text('Pair Larkspire').waitFor();
+  });
+
+  it('shows "Offline" while the stand-in is down and the timer again once it is back', async () => {
+    const watch = await newWatch({ fakeClock: true });
+    await watch.pair();
+    await watch.button('Start').click();
+    await watch.text('RUNNING').waitFor();
+
+    await rig.stopStandIn();
+    try {
+      await watch.page.clock.fastForward(15_000);
+      await watch.text('Offline').waitFor();
+      // The last known state stays beneath the message.
+      assert.equal(await watch.text('RUNNING').count(), 1);
+    } finally {
+      await rig.restartStandIn();
+    }
+
+    await watch.page.clock.fastForward(15_000);
+    await watch.text('Offline').waitFor({ state: 'detached' });
+    assert.equal(await watch.text('RUNNING').count(), 1);
+
+    await watch.button('Stop').click();
+    await watch.text('READY').waitFor();
+  });
+});

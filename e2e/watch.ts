@@ -1,0 +1,135 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+
+export type Shape = 'round' | 'square' | 'rectangular';
+
+export const shapeLabels: Record<Shape, string> = {
+  round: 'Round 454 × 454',
+  square: 'Square 384 × 384',
+  rectangular: 'Rectangular 320 × 360',
+};
+
+/** "05:07" or "01:30:00" as seconds. */
+export function clockSeconds(text: string): number {
+  const parts = text.split(':').map(Number);
+  if (parts.length < 2 || parts.length > 3 || parts.some((part) => !Number.isInteger(part))) {
+    throw new Error(`Not a clock text: ${JSON.stringify(text)}`);
+  }
+  return parts.reduce((total, part) => total * 60 + part, 0);
+}
+
+/** Polls `read` until `accept` takes its value; the last value is in the error otherwise. */
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last seen ${JSON.stringify(value)}`);
+    await new Promise((done) => setTimeout(done, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** The preview page with the app in its frame, driven as a user drives the watch. */
+export class Watch {
+  readonly app: FrameLocator;
+
+  private constructor(
+    readonly page: Page,
+    private readonly standInOrigin: string,
+  ) {
+    this.app = page.frameLocator('#app');
+  }
+
+  /** Opens the preview in `context` and waits for the app's first screen. */
+  static async open(context: BrowserContext, previewUrl: string, standInOrigin: string, shape: Shape = 'round') {
+    const page = await context.newPage();
+    await page.goto(previewUrl);
+    const watch = new Watch(page, standInOrigin);
+    await watch.setShape(shape);
+    return watch;
+  }
+
+  static async openFresh(browser: Browser, previewUrl: string, standInOrigin: string, shape: Shape = 'round') {
+    return Watch.open(await browser.newContext(), previewUrl, standInOrigin, shape);
+  }
+
+  async setShape(shape: Shape) {
+    await this.page.getByLabel(shapeLabels[shape]).check();
+  }
+
+  button(name: string) {
+    return this.app.getByRole('button', { name, exact: true });
+  }
+
+  text(text: string | RegExp) {
+    return this.app.getByText(text, { exact: typeof text === 'string' });
+  }
+
+  /** The elapsed-time clock. */
+  clock() {
+    return this.app.getByText(/^\d{2,}:\d{2}(:\d{2})?$/);
+  }
+
+  async clockSeconds() {
+    return clockSeconds((await this.clock().textContent()) ?? '');
+  }
+
+  projectLine() {
+    return this.app.getByTestId('project-line');
+  }
+
+  /** The code that the stand-in's account page shows, read as the user reads it. */
+  async pairingCode(): Promise<string> {
+    const account = await this.page.context().newPage();
+    try {
+      await account.goto(this.standInOrigin);
+      return ((await account.locator('#pairing-code').textContent()) ?? '').trim();
+    } finally {
+      await account.close();
+    }
+  }
+
+  /** Revokes every paired watch on the stand-in's account page. */
+  async revokeOnAccountPage() {
+    const account = await this.page.context().newPage();
+    try {
+      await account.goto(this.standInOrigin);
+      const revoke = account.getByRole('button', { name: 'Revoke' });
+      while ((await revoke.count()) > 0) {
+        await Promise.all([account.waitForNavigation(), revoke.first().click()]);
+      }
+    } finally {
+      await account.close();
+    }
+  }
+
+  /** The timer as the stand-in's account page shows it. */
+  async accountTimerLine(): Promise<string> {
+    const account = await this.page.context().newPage();
+    try {
+      await account.goto(this.standInOrigin);
+      return ((await account.locator('#timer').textContent()) ?? '').trim();
+    } finally {
+      await account.close();
+    }
+  }
+
+  async typeCode(code: string) {
+    await this.app.getByLabel('Pairing code').fill(code);
+    await this.button('Pair').click();
+  }
+
+  /** Pairs with the account page's current code and waits for the timer screen. */
+  async pair() {
+    await this.text('Pair Larkspire').waitFor();
+    const code = await this.pairingCode();
+    await this.typeCode(code);
+    await this.text(/^(READY|RUNNING)$/).waitFor();
+    return code;
+  }
+
+  /** The system back gesture, through the preview's Back button. */
+  async back() {
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+}
