@@ -19,7 +19,7 @@ export function previewPage(target: string): string {
 <title>Larkspire watch preview</title>
 <style>
   body { font: 15px/1.5 system-ui, sans-serif; background: #202124; color: #e8eaed; margin: 0; padding: 1.5rem;
-    display: flex; flex-direction: column; align-items: center; gap: 1rem; }
+    display: flex; flex-direction: column; align-items: center; gap: 1.5rem; }
   a { color: #8ab4f8; }
   fieldset { border: none; display: flex; gap: 1rem; flex-wrap: wrap; justify-content: center; }
   #watch { background: #000; overflow: hidden; box-shadow: 0 0 0 10px #3c4043, 0 8px 32px #000; border-radius: 24px; }
