@@ -50,7 +50,7 @@ export function ScreenFrame({ band, refreshControl, alwaysBounce = false, childr
       child={
         <ScrollView
           style={styles.fill}
-          contentContainerStyle={{ paddingVertical: band }}
+          contentContainerStyle={[styles.centred, { paddingVertical: band }]}
           refreshControl={refreshControl}
           alwaysBounceVertical={alwaysBounce}
           overScrollMode={alwaysBounce ? 'always' : 'auto'}
@@ -64,4 +64,6 @@ export function ScreenFrame({ band, refreshControl, alwaysBounce = false, childr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Rows that fit sit in the middle, where a round display is widest.
+  centred: { flexGrow: 1, justifyContent: 'center' },
 });
