@@ -13,7 +13,7 @@ import { startPreview } from '../preview/server';
 const root = resolve(__dirname, '..');
 
 /** A port that was free a moment ago; the stand-in's origin has to be fixed before the build. */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   const server = createServer();
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -25,7 +25,7 @@ export function freePort(): Promise<number> {
 }
 
 /** `expo export --platform web` for `origin` into `outDir`; the build's output is shown only when it fails. */
-export function exportWeb(origin: string, outDir: string, options: { dev?: boolean } = {}): Promise<void> {
+function exportWeb(origin: string, outDir: string, options: { dev?: boolean } = {}): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(options.dev ? ['--dev', '--no-minify'] : [])];
   const env = { ...process.env, EXPO_OFFLINE: '1', LARKSPIRE_DEFAULT_ORIGIN: origin };
   const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });

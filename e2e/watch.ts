@@ -1,15 +1,15 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
 export type Shape = 'round' | 'square' | 'rectangular';
 
-export const shapeLabels: Record<Shape, string> = {
+const shapeLabels: Record<Shape, string> = {
   round: 'Round 454 × 454',
   square: 'Square 384 × 384',
   rectangular: 'Rectangular 320 × 360',
 };
 
 /** "05:07" or "01:30:00" as seconds. */
-export function clockSeconds(text: string): number {
+function clockSeconds(text: string): number {
   const parts = text.split(':').map(Number);
   if (parts.length < 2 || parts.length > 3 || parts.some((part) => !Number.isInteger(part))) {
     throw new Error(`Not a clock text: ${JSON.stringify(text)}`);
@@ -18,8 +18,8 @@ export function clockSeconds(text: string): number {
 }
 
 /** Polls `read` until `accept` takes its value; the last value is in the error otherwise. */
-export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 10_000;
   let value = await read();
   while (!accept(value)) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last seen ${JSON.stringify(value)}`);
@@ -47,10 +47,6 @@ export class Watch {
     const watch = new Watch(page, standInOrigin);
     await watch.setShape(shape);
     return watch;
-  }
-
-  static async openFresh(browser: Browser, previewUrl: string, standInOrigin: string, shape: Shape = 'round') {
-    return Watch.open(await browser.newContext(), previewUrl, standInOrigin, shape);
   }
 
   async setShape(shape: Shape) {
