@@ -27,6 +27,8 @@ export type StandIn = {
   /** The code that the next pairing must present. */
   pairingCode(): string;
   close(): Promise<void>;
+  /** Listens again on the same port after `close`, with the accounts and the timer it had, as a restarted service. */
+  reopen(): Promise<void>;
 };
 
 export type StandInOptions = {
@@ -173,5 +175,12 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
 
   const actualPort = await listen(server, port);
   ownOrigins = [`http://127.0.0.1:${actualPort}`, `http://localhost:${actualPort}`];
-  return { origin: ownOrigins[0], pairingCode: () => code, close: () => close(server) };
+  return {
+    origin: ownOrigins[0],
+    pairingCode: () => code,
+    close: () => close(server),
+    reopen: async () => {
+      await listen(server, actualPort);
+    },
+  };
 }

@@ -1,12 +1,9 @@
 import { spawn } from 'node:child_process';
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { close, listen } from '../devservice/serving';
 import { startStandIn, type StandIn } from '../devservice/standIn';
 import { startPreview } from '../preview/server';
 
@@ -50,26 +47,6 @@ export type Rig = {
   close(): Promise<void>;
 };
 
-// The stand-in keeps its accounts in memory, so a new one would not know the
-// watch's token. Its own HTTP server is found through Node's request channel
-// and stopped and started again, as a service restarts with its data kept.
-function serverOnPort(port: number) {
-  let found: Server | undefined;
-  const spot = (message: unknown) => {
-    const { server } = message as { server: Server };
-    const address = server.address();
-    if (typeof address === 'object' && address?.port === port) found = server;
-  };
-  subscribe('http.server.request.start', spot);
-  return {
-    get: () => {
-      if (found === undefined) throw new Error(`No request has reached port ${port} yet`);
-      return found;
-    },
-    release: () => unsubscribe('http.server.request.start', spot),
-  };
-}
-
 export async function startRig(options: { dev?: boolean } = {}): Promise<Rig> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -79,17 +56,13 @@ export async function startRig(options: { dev?: boolean } = {}): Promise<Rig> {
   await exportWeb(origin, distDir, options).catch(cleanUp);
   const standIn = await startStandIn({ port }).catch(cleanUp);
   const preview = await startPreview({ distDir, target: origin }).catch((error: unknown) => standIn.close().then(() => cleanUp(error)));
-  const standInServer = serverOnPort(port);
   return {
     standIn,
     previewUrl: preview.url,
     distDir,
-    stopStandIn: () => close(standInServer.get()),
-    restartStandIn: async () => {
-      await listen(standInServer.get(), port);
-    },
+    stopStandIn: () => standIn.close(),
+    restartStandIn: () => standIn.reopen(),
     close: async () => {
-      standInServer.release();
       await Promise.allSettled([preview.close(), standIn.close()]);
       await rm(work, { recursive: true, force: true });
     },
