@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { Project } from '../service';
@@ -26,7 +26,9 @@ export function ProjectPicker({ projects, selectedId, onClose }: Props) {
       contentStyle={styles.content}
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
-      right={marked ? ({ color }) => <Glyph name="check" size={18} color={color} /> : undefined}
+      // Both ends keep the check mark's width, so every label is centred alike.
+      left={() => <View style={styles.end} />}
+      right={({ color }) => (marked ? <Glyph name="check" size={18} color={color} /> : <View style={styles.end} />)}
       onPress={() => onClose(id)}
     />
   );
@@ -51,4 +53,5 @@ const styles = StyleSheet.create({
   row: { minHeight: 48, paddingVertical: 4, paddingRight: 8, paddingLeft: 8, justifyContent: 'center' },
   content: { paddingLeft: 0 },
   label: { textAlign: 'center' },
+  end: { width: 18 },
 });
