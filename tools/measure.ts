@@ -188,6 +188,9 @@ async function tickRenders(browser: Browser, rig: Rig): Promise<string> {
     const page = await context.newPage();
     await page.goto(appUrl(rig));
     await pair(page, rig);
+    // The pointer left over the Pair button would hover whatever lies there now,
+    // and a tooltip's own timers would count as the tick's renders.
+    await page.mouse.move(0, 0);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await page.evaluate(() => ((window as unknown as { commits: string[][] }).commits.length = 0));
     await page.clock.runFor(1000);
