@@ -33,7 +33,8 @@ function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
 const trimEnd = (value: string) => value.replace(/[ \t]+$/, '');
 
 function fold(headers: Headers): Record<string, string> {
-  const folded: Record<string, string> = {};
+  // No prototype, so that names such as constructor or __proto__ fold like any other.
+  const folded: Record<string, string> = Object.create(null);
   const separateCookies = typeof headers.getSetCookie === 'function';
   headers.forEach((value, name) => {
     const key = name.toLowerCase();
