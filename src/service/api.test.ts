@@ -141,6 +141,7 @@ describe('reply decoding', () => {
     ['200 with invalid UTF-8', { status: 200, headers: [['Content-Type', 'application/json']], body: Buffer.from([0x7b, 0xc0, 0x80, 0x7d]) }, TypeError],
     ['200 with a malformed Content-Type', json(200, '{}', 'application/json; charset'), TypeError],
     ['200 with a revision of 5.0', json(200, '{"revision":5.0}'), TypeError],
+    ['200 with a revision written with a leading zero', json(200, '{"revision":05}'), SyntaxError],
     ['200 with a textual start', json(200, '{"entry":{"id":"e","start":"1700000000"}}'), TypeError],
     ['403 with a JSON array', json(403, '[{"detail":"no"}]'), TypeError],
   ])('passes %s on as a plain failure', async (_label, answer, kind) => {

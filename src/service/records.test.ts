@@ -53,6 +53,7 @@ describe('TimerSnapshot.fromJson', () => {
       '{"revision":9007199254740993,"server_time":-9223372036854775808}',
       new TimerSnapshot(null, 9007199254740993n, -9223372036854775808n),
     ],
+    ['minus zero as the integer 0', '{"revision":-0,"server_time":-0}', new TimerSnapshot(null, 0n, 0n)],
     [
       'an entry with a numeric project',
       '{"entry":{"id":3,"start":1699999000,"project_id":12},"revision":4,"server_time":1700000001}',
