@@ -30,12 +30,12 @@ function systemBack() {
 }
 
 // The window of the test renderer is 750 pixels wide.
-function swipe(fromX: number, distance: number) {
+function swipe(fromX: number, distance: number, end: State = State.END) {
   act(() =>
     fireGestureHandler(getByGestureTestId('system-back-swipe'), [
       { state: State.BEGAN, x: fromX, translationX: 0 },
       { state: State.ACTIVE, x: fromX + distance / 2, translationX: distance / 2 },
-      { state: State.END, x: fromX + distance, translationX: distance },
+      { state: end, x: fromX + distance, translationX: distance },
     ]),
   );
 }
@@ -84,15 +84,16 @@ it.each([
 });
 
 it.each([
-  ['starts in the right half', 400, 300],
-  ['is too short', 40, 100],
-])('ignores a swipe that %s', (_, fromX, distance) => {
+  ['starts in the right half', 400, 300, State.END],
+  ['is too short', 40, 100, State.END],
+  ['the system cancels', 40, 300, State.CANCELLED],
+])('ignores a swipe that %s', (_, fromX, distance, end) => {
   const open = renderStack();
   act(() => {
     void open(() => <Text>picker</Text>);
   });
 
-  swipe(fromX, distance);
+  swipe(fromX, distance, end);
 
   expect(screen.getByText('picker')).toBeOnTheScreen();
 });

@@ -76,9 +76,10 @@ export function ScreenStack({ children }: { children: ReactNode }) {
         .runOnJS(true)
         .activeOffsetX(20)
         .failOffsetY([-20, 20])
-        .onEnd((event) => {
+        .onEnd((event, success) => {
+          // A swipe the system took over (cancelled or failed) is no back gesture.
           const startX = event.x - event.translationX;
-          if (startX < width / 2 && event.translationX > width / 4) stack.back();
+          if (success && startX < width / 2 && event.translationX > width / 4) stack.back();
         }),
     [stack, width],
   );
