@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -135,7 +136,8 @@ it.each([
   type('12345678');
   press();
   await act(async () => (where === 'handshake' ? replies[0].reject(failure) : replies[0].resolve('token')));
-  expect(screen.getByText(message)).toBeOnTheScreen();
+  // Material's red accent (A200).
+  expect(StyleSheet.flatten(screen.getByText(message).props.style)).toMatchObject({ fontSize: 11, color: '#FF5252', textAlign: 'center' });
   expect(field().props.value).toBe('12345678');
   expect(pairButton()).toBeEnabled();
 });

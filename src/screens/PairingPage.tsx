@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   hint: { textAlign: 'center', fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4, marginBottom: 12 },
   code: { fontSize: 24, textAlign: 'center' },
   codeText: { letterSpacing: 4 },
-  error: { textAlign: 'center', fontSize: 11, color: '#FF8A80', marginTop: 8 },
+  error: { textAlign: 'center', fontSize: 11, color: '#FF5252', marginTop: 8 },
   pair: { marginTop: 12 },
 });
