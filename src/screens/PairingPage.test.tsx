@@ -61,6 +61,7 @@ it('draws the title, the hint and the code field', () => {
   expect(screen.getByText('Pair Larkspire')).toBeOnTheScreen();
   expect(screen.getByText('On Web: Settings \u2192 Wear OS \u2192 Pair smartwatch')).toBeOnTheScreen();
   expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 8, autoFocus: true });
+  expect(StyleSheet.flatten(field().props.style)).toMatchObject({ fontSize: 24, letterSpacing: 4, textAlign: 'center' });
   expect(screen.getByTestId('glyph-timerOutlined')).toBeOnTheScreen();
   expect(screen.getByTestId('glyph-link')).toBeOnTheScreen();
   expect(pairButton()).toBeEnabled();
