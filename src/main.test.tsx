@@ -124,6 +124,26 @@ describe('WearBootstrapState', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('drops a pairing whose origin write ends after the root switch went away', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+    const root = await shownRoot(store);
+    const before = root.current();
+
+    store.hold();
+    const operation = root.paired('t2', 'https://b.example');
+    store.release();
+    store.hold();
+    await act(async () => {});
+    expect(store.log.slice(-3)).toEqual([`write ${TOKEN}`, `write ${TOKEN} done`, `write ${ORIGIN}`]);
+
+    root.dispose();
+    store.release();
+    await act(() => operation);
+
+    expect(store.entries.get(ORIGIN)).toBe('https://b.example');
+    expect(root.current()).toBe(before);
+  });
+
   it('lets overlapping disconnects each delete the token and switch once', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     const root = await shownRoot(store);
