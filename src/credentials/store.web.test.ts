@@ -63,6 +63,13 @@ it('keeps entries across page loads, sealed, and forgets a deleted one', () =>
     const raw = await inPage<string>(first, `return Object.values(localStorage).join('\\n');`);
     expect(raw).not.toContain('secret-token-42');
     expect(raw).not.toContain(btoa('secret-token-42').slice(0, 12));
+    // Sealing the same value again takes a fresh IV, so nothing repeats.
+    const [once, again] = await inPage<string[]>(first, `
+      const once = localStorage.getItem('larkspire_wear_token');
+      await store.write('larkspire_wear_token', 'secret-token-42');
+      return [once, localStorage.getItem('larkspire_wear_token')];
+    `);
+    expect(again.split('.')[0]).not.toBe(once.split('.')[0]);
 
     const second = await newPage();
     // Both reads at once, as at start-up, on a page that has not loaded the key yet.
