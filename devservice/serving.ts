@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { isInteger, parse, stringify } from 'lossless-json';
 
@@ -122,14 +122,36 @@ async function dispatch(routes: Routes, options: ServerOptions, request: Incomin
   }
 }
 
+// What the HTTP parser refuses never reaches a route, and Node's own answer
+// has no body; this one keeps the JSON "detail" of every other refusal.
+function refuseUnparsed(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request headers too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request timed out']
+        : [400, 'Malformed HTTP request'];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** A server whose every answer, refusals and faults included, is a complete reply. */
 export function routedServer(routes: Routes, options: ServerOptions = {}): Server {
-  return createServer((request, response) => {
+  const server = createServer((request, response) => {
     void dispatch(routes, options, request).then((reply) => {
       response.writeHead(reply.status, reply.headers);
       response.end(reply.body);
     });
   });
+  server.on('clientError', refuseUnparsed);
+  return server;
 }
 
 /** Listens on the loopback address only; port 0 picks a free one. Resolves with the port. */

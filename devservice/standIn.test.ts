@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 import { isInteger, parse } from 'lossless-json';
 
@@ -281,6 +282,7 @@ describe('bad requests', () => {
     ['an action that is not text', 'POST', '/api/v1/commands', '{"action":1,"key":"k","data":{},"base_revision":1}', 400],
     ['data that is not an object', 'POST', '/api/v1/commands', '{"action":"undo","key":"k","data":[],"base_revision":1}', 400],
     ['a fractional base revision', 'POST', '/api/v1/commands', '{"action":"undo","key":"k","data":{},"base_revision":1.0}', 400],
+    ['a base revision beyond any float', 'POST', '/api/v1/commands', '{"action":"undo","key":"k","data":{},"base_revision":1e400}', 400],
     ['an empty key', 'POST', '/api/v1/commands', '{"action":"undo","key":"","data":{},"base_revision":1}', 400],
     ['an oversized body', 'POST', '/api/v1/commands', `{"action":"${'x'.repeat(20_000)}"}`, 413],
     ['a GET of the commands', 'GET', '/api/v1/commands', undefined, 405],
@@ -298,6 +300,26 @@ describe('bad requests', () => {
     const token = await pairedToken();
     const reply = await call('/api/v1/commands', { method: 'POST', body: '{}', headers: { 'Content-Type': 'text/plain', ...auth(token) } });
     expect(reply.status).toBe(415);
+  });
+
+  // Written by hand: no HTTP client would send these.
+  it.each([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    ['a header name with a space', 'GET /api/v1/timer HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400],
+    ['headers beyond the parser\'s limit', `GET / HTTP/1.1\r\nHost: x\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with a JSON detail', async (_, text, status) => {
+    const port = Number(new URL(standIn.origin).port);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toContain('Content-Type: application/json');
+    expect(typeof (JSON.parse(body) as { detail?: unknown }).detail).toBe('string');
   });
 
   it('keeps serving after a client hangs up mid-body', async () => {
