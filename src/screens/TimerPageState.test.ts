@@ -343,6 +343,33 @@ describe('failures', () => {
     expect(state).toMatchObject({ busy: false, error: null });
   });
 
+  // The follow-up read's failure leaves the read, so the command handles it as its own.
+  it.each([
+    ['the command: ends busy, then rejects', 'command', 'rejects', null],
+    ['its follow-up read: a command failure', 'follow-up', 'resolves', 'Could not reach Larkspire'],
+  ])('onDisconnect failing after a 401 to %s', async (_label, where, outcome, error) => {
+    const { state, open, haptics, onDisconnect, ready } = setup();
+    await ready();
+    const storeFailure = new Error('keystore locked');
+    onDisconnect.mockRejectedValueOnce(storeFailure);
+    const done = state.toggle();
+    if (where === 'command') {
+      open('command').reject(unauthorized);
+    } else {
+      open('command').resolve(runningOn(null));
+      await settle();
+      haptics[0].resolve();
+      await settle();
+      open('timer').reject(unauthorized);
+      open('projects').resolve(projects);
+    }
+
+    if (outcome === 'rejects') await expect(done).rejects.toBe(storeFailure);
+    else await done;
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({ busy: false, error });
+  });
+
   it('keeps the command result when its follow-up read fails', async () => {
     const { state, open, haptics, ready } = setup();
     await ready();
