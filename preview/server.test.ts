@@ -104,12 +104,14 @@ describe('the relay refuses', () => {
     ['a rebound name', (port: string) => `evil.example:${port}`],
     ['the address without its port', () => '127.0.0.1'],
     ['another port', () => '127.0.0.1:1'],
-  ])('%s, on the relay and on the page that holds the secret', async (_, hostFor) => {
+  ])('%s, on the relay and on every page', async (_, hostFor) => {
     const Host = hostFor(new URL(preview.url).port);
     expect((await post({ 'X-Larkspire-Relay': secret, Host })).status).toBe(403);
-    const page = await raw(`${preview.url}app/`, { headers: { Host } });
-    expect(page.status).toBe(403);
-    expect(page.text).not.toContain(secret);
+    for (const path of ['', 'app/', '_expo/app.js', 'missing.js']) {
+      const page = await raw(`${preview.url}${path}`, { headers: { Host } });
+      expect(page.status).toBe(403);
+      expect(page.text).not.toContain(secret);
+    }
     expect(seen).toHaveLength(0);
   });
 
@@ -119,6 +121,7 @@ describe('the relay refuses', () => {
     ['another name for the same host', () => targetOrigin.replace('127.0.0.1', 'localhost') + '/'],
     ['a look-alike host', () => `http://127.0.0.1.evil.example:${new URL(targetOrigin).port}/`],
     ['user information that hides the host', () => `http://127.0.0.1:${new URL(targetOrigin).port}@evil.example/`],
+    ['a backslash that some parsers read as part of the user information', () => `http://evil.example\\@${new URL(targetOrigin).host}/`],
     ['no URL at all', () => 'not a url'],
   ])('a target on %s', async (_, url) => {
     expect((await post({ 'X-Larkspire-Relay': secret }, relayBody(url()))).status).toBe(403);
