@@ -39,7 +39,7 @@ async function main() {
   } else {
     console.log(`Service:        ${target}`);
   }
-  console.log('Ctrl-C stops both.');
+  console.log(standIn ? 'Ctrl-C stops both.' : 'Ctrl-C stops it.');
 }
 
 main().catch((error: unknown) => {

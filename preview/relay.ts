@@ -45,6 +45,9 @@ function transportFailure(error: unknown): Rejection {
  */
 export function relay(target: string, secret: string) {
   const allowed = new URL(target).origin;
+  // An origin like "localhost:8787" parses with an opaque origin, "null", which
+  // data: and file: URLs share: nothing could be told apart from the target.
+  if (allowed === 'null') throw new TypeError(`Not an http(s) origin: ${target}`);
   return async (request: IncomingMessage): Promise<Reply> => {
     const presented = request.headers[secretHeader];
     if (typeof presented !== 'string' || !sameSecret(presented, secret)) throw new Rejection(403, 'Relay secret missing or wrong');

@@ -128,6 +128,12 @@ describe('the relay refuses', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('is not made for an origin without a scheme, whose opaque origin data: URLs share', async () => {
+    await expect(startPreview({ distDir: join(__dirname, 'fixtures', 'dist'), target: 'localhost:8787' })).rejects.toThrow(
+      'Not an http(s) origin',
+    );
+  });
+
   it.each([
     ['malformed JSON', '{"method":'],
     ['an unknown method', JSON.stringify({ method: 'DELETE', url: `${targetOrigin}/`, headers: {} })],
