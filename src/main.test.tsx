@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { noInsets } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { MemoryStore } from './credentials/memoryStore';
 import { platformStore } from './credentials/store';
@@ -179,7 +180,7 @@ describe('WearBootstrap', () => {
 
   function renderRoot() {
     return render(
-      <SafeAreaProvider initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } }}>
+      <SafeAreaProvider initialMetrics={noInsets}>
         <WearBootstrap />
       </SafeAreaProvider>,
     );

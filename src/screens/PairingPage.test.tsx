@@ -1,28 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { deferred } from '../../test/deferred';
+import { OnWatch } from '../../test/OnWatch';
 import { WearApiException } from '../service';
 import { PairingPage } from './PairingPage';
 import { PairingPageState } from './PairingPageState';
-import { wearTheme } from './theme';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 jest.useFakeTimers();
 
 const origin = 'https://larkspire.test:8443/';
-const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
 
 /** Each handshake waits on a promise of its own, answered by the test. */
 function renderPage({
@@ -40,11 +28,9 @@ function renderPage({
   // StrictMode unmounts and mounts the screen once more, which the state must survive.
   const view = render(
     <StrictMode>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={wearTheme}>
-          <PairingPage origin={origin} onPaired={onPaired} handshake={handshake} hapticTick={hapticTick} />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <OnWatch>
+        <PairingPage origin={origin} onPaired={onPaired} handshake={handshake} hapticTick={hapticTick} />
+      </OnWatch>
     </StrictMode>,
   );
   return { ...view, calls, replies };

@@ -1,23 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OnWatch } from '../../test/OnWatch';
 import { Project } from '../service';
 import { ProjectPicker } from './ProjectPicker';
-import { wearTheme } from './theme';
 
-const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
 const alpha = new Project('p1', 'Alpha');
 const beta = new Project('p2', 'Beta');
 
 function renderPicker(projects: Project[], selectedId: string | null) {
   const onClose = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={wearTheme}>
-        <ProjectPicker projects={projects} selectedId={selectedId} onClose={onClose} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <OnWatch>
+      <ProjectPicker projects={projects} selectedId={selectedId} onClose={onClose} />
+    </OnWatch>,
   );
   return onClose;
 }

@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
 import { AppState, RefreshControl, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OnWatch } from '../../test/OnWatch';
 import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../service';
 import { Glyph } from './Glyph';
-import { ScreenStack } from './ScreenStack';
 import { TimerPage } from './TimerPage';
-import { wearTheme } from './theme';
 
 // Passes through to the real glyph, counting renders.
 jest.mock('./Glyph', () => {
@@ -51,7 +48,6 @@ class DeferredApi extends WearApi {
   }
 }
 
-const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
 const projects = [new Project('p1', 'Alpha'), new Project('p2', 'Beta')];
 const idle = new TimerSnapshot(null, 7n, 1_700_000_100n);
 const runningOn = (projectId: string | null) =>
@@ -62,13 +58,9 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 function renderPage({ strict = false, onDisconnect = jest.fn(async () => {}) } = {}) {
   const api = new DeferredApi();
   const page = (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={wearTheme}>
-        <ScreenStack>
-          <TimerPage api={api} onDisconnect={onDisconnect} />
-        </ScreenStack>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <OnWatch>
+      <TimerPage api={api} onDisconnect={onDisconnect} />
+    </OnWatch>
   );
   const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
 
@@ -335,15 +327,11 @@ it('redraws only the clock on a tick', async () => {
   const api = new DeferredApi();
   const commits = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={wearTheme}>
-        <ScreenStack>
-          <Profiler id="timer" onRender={commits}>
-            <TimerPage api={api} onDisconnect={async () => {}} />
-          </Profiler>
-        </ScreenStack>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <OnWatch>
+      <Profiler id="timer" onRender={commits}>
+        <TimerPage api={api} onDisconnect={async () => {}} />
+      </Profiler>
+    </OnWatch>,
   );
   api.open('timer').resolve(runningOn('p1'));
   api.open('projects').resolve(projects);
@@ -433,13 +421,9 @@ it('reads the current api after the root switch hands over a new one', async () 
   const second = new DeferredApi();
   const onDisconnect = async () => {};
   const page = (api: WearApi) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={wearTheme}>
-        <ScreenStack>
-          <TimerPage api={api} onDisconnect={onDisconnect} />
-        </ScreenStack>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <OnWatch>
+      <TimerPage api={api} onDisconnect={onDisconnect} />
+    </OnWatch>
   );
   const { rerender } = render(page(first));
   rerender(page(second));

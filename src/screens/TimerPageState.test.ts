@@ -1,19 +1,8 @@
 import type { AppStateStatus } from 'react-native';
 
+import { deferred, type Deferred } from '../../test/deferred';
 import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Method = 'timer' | 'projects' | 'command';
 type Call = Deferred<unknown> & { method: Method; args: unknown[] };

@@ -1,20 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { wearTheme } from './theme';
+import { OnWatch } from '../../test/OnWatch';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
-const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
 
 function renderSettings() {
   const onClose = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={wearTheme}>
-        <WatchSettingsPage onClose={onClose} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <OnWatch>
+      <WatchSettingsPage onClose={onClose} />
+    </OnWatch>,
   );
   return onClose;
 }
