@@ -74,40 +74,35 @@ export class Watch {
     return this.app.getByTestId('project-line');
   }
 
-  /** The code that the stand-in's account page shows, read as the user reads it. */
-  async pairingCode(): Promise<string> {
+  /** Runs `read` on the stand-in's account page, opened in a tab of its own. */
+  private async onAccountPage<T>(read: (account: Page) => Promise<T>): Promise<T> {
     const account = await this.page.context().newPage();
     try {
       await account.goto(this.standInOrigin);
-      return ((await account.locator('#pairing-code').textContent()) ?? '').trim();
+      return await read(account);
     } finally {
       await account.close();
     }
   }
 
+  /** The code that the stand-in's account page shows, read as the user reads it. */
+  pairingCode(): Promise<string> {
+    return this.onAccountPage(async (account) => ((await account.locator('#pairing-code').textContent()) ?? '').trim());
+  }
+
   /** Revokes every paired watch on the stand-in's account page. */
-  async revokeOnAccountPage() {
-    const account = await this.page.context().newPage();
-    try {
-      await account.goto(this.standInOrigin);
+  revokeOnAccountPage(): Promise<void> {
+    return this.onAccountPage(async (account) => {
       const revoke = account.getByRole('button', { name: 'Revoke' });
       while ((await revoke.count()) > 0) {
         await Promise.all([account.waitForNavigation(), revoke.first().click()]);
       }
-    } finally {
-      await account.close();
-    }
+    });
   }
 
   /** The timer as the stand-in's account page shows it. */
-  async accountTimerLine(): Promise<string> {
-    const account = await this.page.context().newPage();
-    try {
-      await account.goto(this.standInOrigin);
-      return ((await account.locator('#timer').textContent()) ?? '').trim();
-    } finally {
-      await account.close();
-    }
+  accountTimerLine(): Promise<string> {
+    return this.onAccountPage(async (account) => ((await account.locator('#timer').textContent()) ?? '').trim());
   }
 
   async typeCode(code: string) {
