@@ -6,7 +6,7 @@ import { fetch as realFetch } from 'undici';
 
 import 'react-native-gesture-handler/jestSetup';
 
-import { MemoryStore } from './credentials/memoryStore';
+import { MemoryStore } from '../test/MemoryStore';
 import { platformStore } from './credentials/store';
 import { LarkspireWearApp } from './main';
 
@@ -23,7 +23,7 @@ afterAll(() => {
 // Without a native side the provider never measures the window and draws nothing.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./credentials/store', () => {
-  const { MemoryStore: Store } = jest.requireActual('./credentials/memoryStore');
+  const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
   return { platformStore: new Store() };
 });
 const store = platformStore as MemoryStore;

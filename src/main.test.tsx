@@ -3,9 +3,9 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MemoryStore } from '../test/MemoryStore';
 import { noInsets } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
-import { MemoryStore } from './credentials/memoryStore';
 import { platformStore } from './credentials/store';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
@@ -20,7 +20,7 @@ function mockText(text: string) {
 const mockShown: { pairing?: PairingProps; timer?: TimerProps } = {};
 
 jest.mock('./credentials/store', () => {
-  const { MemoryStore: Store } = jest.requireActual('./credentials/memoryStore');
+  const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
   return { platformStore: new Store() };
 });
 jest.mock('./screens/PairingPage', () => ({

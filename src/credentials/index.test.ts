@@ -1,5 +1,5 @@
+import { MemoryStore } from '../../test/MemoryStore';
 import { defaultOrigin, deleteToken, readCredentials, writeCredentials } from '.';
-import { MemoryStore } from './memoryStore';
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../src/credentials';
 
 type Operation = 'read' | 'write' | 'delete';
 
