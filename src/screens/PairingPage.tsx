@@ -50,7 +50,14 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         contentStyle={styles.codeText}
       />
       {error !== null && <Text style={styles.error}>{error}</Text>}
-      <Button mode="contained" icon={busy ? spinner : link} disabled={busy} onPress={state.pair} style={styles.pair}>
+      <Button
+        mode="contained"
+        icon={busy ? spinner : link}
+        disabled={busy}
+        onPress={state.pair}
+        style={styles.pair}
+        contentStyle={styles.tall}
+      >
         Pair
       </Button>
     </ScreenFrame>
@@ -65,4 +72,6 @@ const styles = StyleSheet.create({
   codeText: { letterSpacing: 4 },
   error: { textAlign: 'center', fontSize: 11, color: '#FF5252', marginTop: 8 },
   pair: { marginTop: 12 },
+  // Paper's buttons are 40 pixels high; Wear OS asks for 48.
+  tall: { minHeight: 48 },
 });
