@@ -6,7 +6,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { startRig, type Rig } from './harness';
-import { eventually, Watch } from './watch';
+import { eventually, shapeIds, Watch, watchContext, type Shape } from './watch';
 
 const halfHour = 1800;
 // Seconds that a shift may take to show: one tick, one request and one redraw.
@@ -32,12 +32,12 @@ after(async () => {
 });
 
 /** A watch in a context of its own, so that nothing stored carries over from another test. */
-async function newWatch(options: { fakeClock?: boolean } = {}) {
-  context = await browser.newContext();
+async function newWatch(shape: Shape, options: { fakeClock?: boolean } = {}) {
+  context = await watchContext(browser);
   context.setDefaultTimeout(10_000);
   // Installed before the first page so that the app's timers run on it.
   if (options.fakeClock) await context.clock.install();
-  return Watch.open(context, rig.previewUrl, rig.standIn.origin);
+  return Watch.open(context, rig.previewUrl, rig.standIn.origin, shape);
 }
 
 async function clockNear(watch: Watch, seconds: number) {
@@ -48,9 +48,9 @@ async function clockNear(watch: Watch, seconds: number) {
   );
 }
 
-describe('the watch against the stand-in', { timeout: 120_000 }, () => {
+for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}`, { timeout: 120_000 }, () => {
   it('pairs, starts on a chosen project, shifts, undoes, stops, disconnects and pairs again', async () => {
-    const watch = await newWatch();
+    const watch = await newWatch(shape);
     const firstCode = await watch.pair();
 
     await watch.button('Project').click();
@@ -89,7 +89,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   });
 
   it('tells a wrong pairing code and keeps it in the field', async () => {
-    const watch = await newWatch();
+    const watch = await newWatch(shape);
     const code = await watch.pairingCode();
     const wrong = code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10));
     await watch.typeCode(wrong);
@@ -103,7 +103,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
     ['the Escape key', (watch: Watch) => watch.page.keyboard.press('Escape')],
   ] as const) {
     it(`closes the project picker without a change on ${gesture}`, async () => {
-      const watch = await newWatch();
+      const watch = await newWatch(shape);
       await watch.pair();
       await watch.button('Project').click();
       await watch.text('Website redesign').click();
@@ -119,7 +119,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   }
 
   it('returns to pairing at the next poll once the token is revoked on the account page', async () => {
-    const watch = await newWatch({ fakeClock: true });
+    const watch = await newWatch(shape, { fakeClock: true });
     await watch.pair();
     await watch.revokeOnAccountPage();
 
@@ -132,7 +132,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   });
 
   it('shows "Offline" while the stand-in is down and the timer again once it is back', async () => {
-    const watch = await newWatch({ fakeClock: true });
+    const watch = await newWatch(shape, { fakeClock: true });
     await watch.pair();
     await watch.button('Start').click();
     await watch.text('RUNNING').waitFor();
@@ -153,5 +153,37 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
 
     await watch.button('Stop').click();
     await watch.text('READY').waitFor();
+  });
+});
+
+describe('tooltips', { timeout: 60_000 }, () => {
+  it('shows one only while a long press holds its button, and never leaves one after a click', async () => {
+    const watch = await newWatch(shapeIds[0]);
+    await watch.pair();
+    const tooltips = watch.app.getByTestId('tooltip');
+    const settings = watch.button('Settings');
+
+    // Hovering shows none, and a click opens the screen with none left behind, there or back.
+    await settings.hover();
+    await watch.page.waitForTimeout(800);
+    assert.equal(await tooltips.count(), 0);
+    await settings.click();
+    await watch.button('Disconnect').waitFor();
+    await watch.page.waitForTimeout(800);
+    assert.equal(await tooltips.count(), 0);
+    await watch.button('Back').click();
+    await watch.page.waitForTimeout(800);
+    assert.equal(await tooltips.count(), 0);
+
+    await settings.scrollIntoViewIfNeeded();
+    const box = await settings.boundingBox();
+    assert.ok(box);
+    await watch.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await watch.page.mouse.down();
+    await tooltips.filter({ hasText: 'Settings' }).waitFor();
+    await watch.page.mouse.up();
+    await tooltips.waitFor({ state: 'detached' });
+    // A long press names the button and does not press it.
+    assert.equal(await watch.button('Disconnect').count(), 0);
   });
 });
