@@ -134,7 +134,7 @@ export function TimerPage(props: Props) {
           {projectLine}
         </Text>
         <Clock state={state} start={entry?.start ?? null} />
-        {error !== null && <Text testID="message" style={styles.message}>{error}</Text>}
+        {error !== null && <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">{error}</Text>}
         <IconButton
           mode="contained"
           testID="main-button"
