@@ -3,23 +3,22 @@ import type { IncomingMessage } from 'node:http';
 
 import { stringify } from 'lossless-json';
 
-import { accountPage, type Device } from './page';
 import {
   close,
-  field,
   html,
   json,
   listen,
-  parseObject,
   readBody,
   Rejection,
-  remember,
   requireJsonBody,
   routedServer,
   sameSecret,
+  type JsonObject,
   type Reply,
-} from './serving';
-import { Timer, type JsonObject } from './timer';
+} from '../serving/http';
+import { accountPage, type Device } from './page';
+import { Timer } from './timer';
+import { field, parseObject } from './wire';
 
 export type StandIn = {
   /** Where it listens, e.g. http://127.0.0.1:8787. */
@@ -48,6 +47,15 @@ function cookie(request: IncomingMessage, name: string): string | undefined {
     if (at >= 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
   }
   return undefined;
+}
+
+/** Adds to a map that forgets its oldest entries beyond `capacity`, so that no client can grow it without end. */
+export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity: number): void {
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= capacity) break;
+    map.delete(oldest);
+  }
 }
 
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,12 +1,9 @@
-import { Rejection } from './serving';
+import { Rejection, type Json, type JsonObject } from '../serving/http';
+import { field } from './wire';
 
 export type Project = { readonly id: bigint; readonly name: string; readonly archived: boolean };
 export type Entry = { readonly id: bigint; readonly start: bigint; readonly projectId: bigint | null };
 export type FinishedEntry = Entry & { readonly end: bigint };
-
-/** Wire values: bigints are written as JSON integers. */
-export type Json = string | number | bigint | boolean | null | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 // Names in mixed case so that the watch's case-blind sort shows.
 export const projects: readonly Project[] = [
@@ -28,10 +25,6 @@ const entryJson = (entry: Entry): JsonObject => ({ id: entry.id, start: entry.st
 // The text form is what the watch sends back for ids it received as numbers.
 function sameId(value: Json | undefined, id: bigint): boolean {
   return (typeof value === 'string' || typeof value === 'bigint') && String(value) === String(id);
-}
-
-function field(data: JsonObject, key: string): Json | undefined {
-  return Object.hasOwn(data, key) ? data[key] : undefined;
 }
 
 /**

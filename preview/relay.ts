@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { json, readBody, Rejection, requireJsonBody, sameSecret, type Reply } from '../devservice/serving';
+import { json, readBody, Rejection, requireJsonBody, sameSecret, type Reply } from '../serving/http';
 import { send } from '../src/service/http';
 
 export const secretHeader = 'x-larkspire-relay';

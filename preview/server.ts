@@ -3,7 +3,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-import { close, html, listen, Rejection, routedServer, type Reply } from '../devservice/serving';
+import { close, html, listen, Rejection, routedServer, type Reply } from '../serving/http';
 import { previewPage } from './page';
 import { relay } from './relay';
 
