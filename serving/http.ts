@@ -123,6 +123,9 @@ function refuseUnparsed(error: NodeJS.ErrnoException, socket: Socket) {
 export function routedServer(routes: Routes, options: ServerOptions = {}): Server {
   const server = createServer((request, response) => {
     void dispatch(routes, options, request).then((reply) => {
+      // Node would drain a body that no route read, however long; closing
+      // the connection stops it arriving instead.
+      if (!request.complete) response.setHeader('Connection', 'close');
       response.writeHead(reply.status, reply.headers);
       response.end(reply.body);
     });

@@ -51,6 +51,10 @@ function fold(headers: Headers): Record<string, string> {
   return folded;
 }
 
+// fetch would join a caller's own Accept-Encoding to ours.
+const withoutEncoding = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'accept-encoding'));
+
 const tooLarge = (limit: number) => new TypeError(`Reply body is larger than ${limit / replyLimit} MiB`);
 
 // Chunk by chunk, so that an endless or inflated body costs no more than the
@@ -96,7 +100,7 @@ export function fetchReply(
   return withTimeout(async (signal) => {
     const response = await fetcher(url, {
       method,
-      headers: { ...headers, 'Accept-Encoding': 'identity' },
+      headers: { ...withoutEncoding(headers), 'Accept-Encoding': 'identity' },
       body,
       credentials: 'omit',
       redirect: 'manual',
