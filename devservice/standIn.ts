@@ -71,6 +71,7 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
   let code = newCode();
   let nextDevice = 1;
   let ownOrigins: string[] = [];
+  let ownHosts: string[] = [];
 
   const fromOwnPage = (request: IncomingMessage) => ownOrigins.includes(request.headers.origin ?? '');
 
@@ -156,11 +157,20 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     return reply;
   }
 
+  // A rebound DNS name would let a foreign page read the code and the devices.
+  const guard = (request: IncomingMessage) => {
+    if (!ownHosts.includes(request.headers.host ?? '')) throw new Rejection(403, 'Unknown host');
+  };
+
+  // Never framed, so that no other page can trick a click on Revoke.
+  const unframed = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+
   const server = routedServer({
     '/': {
       GET: () =>
         html(
           accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] }),
+          unframed,
         ),
     },
     '/revoke': { POST: revoke },
@@ -179,10 +189,11 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
       },
     },
     '/api/v1/commands': { POST: command },
-  });
+  }, { guard });
 
   const actualPort = await listen(server, port);
-  ownOrigins = [`http://127.0.0.1:${actualPort}`, `http://localhost:${actualPort}`];
+  ownHosts = [`127.0.0.1:${actualPort}`, `localhost:${actualPort}`];
+  ownOrigins = ownHosts.map((host) => `http://${host}`);
   return {
     origin: ownOrigins[0],
     pairingCode: () => code,
