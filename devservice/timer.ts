@@ -20,6 +20,11 @@ const otherResources: readonly JsonObject[] = [
 
 type State = { readonly running: Entry | null; readonly finished: readonly FinishedEntry[] };
 
+// Enough to undo a long run of taps and to list days of entries, while a
+// client that starts and stops in a loop cannot grow the stand-in without end.
+const historyLimit = 100;
+const finishedLimit = 100;
+
 const entryJson = (entry: Entry): JsonObject => ({ id: entry.id, start: entry.start, project_id: entry.projectId });
 
 // The text form is what the watch sends back for ids it received as numbers.
@@ -82,6 +87,7 @@ export class Timer {
 
   private change(next: State) {
     this.history.push(this.state);
+    if (this.history.length > historyLimit) this.history.shift();
     this.state = next;
     this.revisionValue += 1n;
   }
@@ -101,7 +107,7 @@ export class Timer {
 
   private stop(data: JsonObject, now: bigint): State {
     const running = this.runningEntry(data);
-    return { running: null, finished: [...this.state.finished, { ...running, end: now }] };
+    return { running: null, finished: [...this.state.finished, { ...running, end: now }].slice(-finishedLimit) };
   }
 
   // A positive shift moves the start earlier, so the elapsed time grows by it.
