@@ -88,6 +88,12 @@ describe('the pages', () => {
     expect(page).toContain('id="back"');
   });
 
+  it.each(['', 'app/'])('lets only its own origin frame the page at /%s', async (path) => {
+    const { headers } = await fetch(`${preview.url}${path}`);
+    expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+
   it.each(['/../server.ts', '/%2e%2e/server.ts', '/_expo/../../server.test.ts', '/_expo', '/missing.js', '/%E0%A4%A'])(
     'finds nothing outside the bundle at %s',
     async (path) => {
