@@ -158,8 +158,10 @@ describe('the relay refuses', () => {
       const socket = connect(Number(new URL(preview.url).port), '127.0.0.1', () => {
         socket.write(`POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`);
         const more = () => {
-          while (!socket.destroyed && sent < declared && socket.write(chunk)) sent += chunk.length;
-          if (!socket.destroyed && sent < declared) socket.once('drain', more);
+          while (!socket.destroyed && sent < declared) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', more);
+          }
         };
         more();
       });
