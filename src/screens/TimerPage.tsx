@@ -1,4 +1,3 @@
-import { hexFromArgb } from '@material/material-color-utilities';
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
@@ -17,7 +16,7 @@ import { WatchSettingsPage } from './WatchSettingsPage';
 
 type Props = { api: WearApi; onDisconnect(): Promise<void> };
 
-const accentGreen = hexFromArgb(seedColor);
+const accentGreen = seedColor;
 const warmOffWhite = '#F0EBE2';
 const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';
