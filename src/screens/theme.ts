@@ -9,10 +9,9 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-export const seedColor = 0xff68d6ad;
+import { seedColor } from './seed';
 
-/** Drawn behind every page in place of the scheme's own background. */
-export const pageBackground = '#000000';
+export { pageBackground, seedColor } from './seed';
 
 function rgba(argb: number, alpha: number): string {
   return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;
