@@ -14,7 +14,7 @@ import {
 } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
-export const seedColor = 0xff68d6ad;
+import { seedColor } from '../src/screens/seed';
 
 function rgba(argb: number, alpha: number): string {
   return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;
@@ -92,7 +92,8 @@ if (require.main === module) {
 // Paper's colour roles of the dark tonal-spot scheme of the seed at standard contrast.
 import type { MD3Theme } from 'react-native-paper';
 
-export const seedColor = '${hexFromArgb(seedColor)}';
+/** The seed colour as drawn. */
+export const seedHex = '${hexFromArgb(seedColor)}';
 
 export const themeColors: MD3Theme['colors'] = ${literal(paperColors(wearScheme()))};
 `;

@@ -9,14 +9,14 @@ import { Glyph } from './Glyph';
 import type { GlyphName } from './glyphs';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
-import { seedColor } from './theme';
+import { seedHex } from './theme';
 import { systemClock, TimerPageState } from './TimerPageState';
 import { ScreenFrame } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
 type Props = { api: WearApi; onDisconnect(): Promise<void> };
 
-const accentGreen = seedColor;
+const accentGreen = seedHex;
 const warmOffWhite = '#F0EBE2';
 const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';

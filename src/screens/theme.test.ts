@@ -1,8 +1,8 @@
 import { hexFromArgb, MaterialDynamicColors } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { paperColors, seedColor, wearScheme } from '../../tools/generate-theme';
-import { pageBackground, seedColor as seedHex, wearTheme } from './theme';
+import { paperColors, wearScheme } from '../../tools/generate-theme';
+import { pageBackground, seedColor, seedHex, wearTheme } from './theme';
 
 it('holds the roles that the generator computes from the seed now', () => {
   expect(wearTheme.colors).toEqual(paperColors(wearScheme()));

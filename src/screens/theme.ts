@@ -5,10 +5,8 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { themeColors } from './themeColors';
 
-export { seedColor } from './themeColors';
-
-/** Drawn behind every page in place of the scheme's own background. */
-export const pageBackground = '#000000';
+export { pageBackground, seedColor } from './seed';
+export { seedHex } from './themeColors';
 
 /** The app's dark Material 3 theme: the tonal-spot scheme of the seed at standard contrast. */
 export const wearTheme: MD3Theme = { ...MD3DarkTheme, dark: true, colors: themeColors };

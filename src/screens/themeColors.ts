@@ -2,7 +2,8 @@
 // Paper's colour roles of the dark tonal-spot scheme of the seed at standard contrast.
 import type { MD3Theme } from 'react-native-paper';
 
-export const seedColor = '#68d6ad';
+/** The seed colour as drawn. */
+export const seedHex = '#68d6ad';
 
 export const themeColors: MD3Theme['colors'] = {
   primary: "#8bd6b6",
