@@ -1,4 +1,4 @@
-import { escapeHtml } from '../devservice/serving';
+import { escapeHtml } from '../serving/http';
 
 /**
  * The Wear OS emulator's device profiles in dp, all at xhdpi (2 pixels per dp):
