@@ -76,9 +76,14 @@ describe('MinuteClock', () => {
     expect(changes.at(-1)).toBe(thisMinute + 6 * minute);
   });
 
-  it.each<AppStateStatus>(['background', 'inactive'])('sets no timer when the first listener comes while %s', (state) => {
-    clock(new FakeAppState(state));
-    expect(jest.getTimerCount()).toBe(0);
+  it.each<AppStateStatus>(['background', 'inactive', 'unknown'])('is right but sets no timer when the first listener comes while %s', (state) => {
+    jest.setSystemTime(start - 10 * minute);
+    const after = jest.fn(() => () => {});
+    const minuteClock = new MinuteClock({ now: () => Date.now(), after, appState: new FakeAppState(state) });
+    jest.setSystemTime(start);
+    minuteClock.subscribe(() => {});
+    expect(minuteClock.current()).toBe(thisMinute);
+    expect(after).not.toHaveBeenCalled();
   });
 
   it('stops its timer and leaves AppState once the last listener has gone', () => {

@@ -49,9 +49,11 @@ export class MinuteClock {
     };
   };
 
+  // Right at once whatever the state; the timer only in the foreground.
   private readonly follow = (state: AppStateStatus) => {
     this.stop();
     if (state === 'active') this.tick();
+    else this.set(this.thisMinute());
   };
 
   private readonly tick = () => {
