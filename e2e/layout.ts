@@ -13,6 +13,8 @@ export type Item = {
   inView: boolean;
   /** The part that shows, or null when none does. */
   shown: Rect | null;
+  /** A field whose text is wider than the field. */
+  cut: boolean;
 };
 
 export type Layout = { width: number; height: number; items: Item[]; time: Rect | null };
@@ -62,7 +64,8 @@ function collect(): Layout {
     const scale = (control as HTMLElement).offsetWidth > 0 ? box.width / (control as HTMLElement).offsetWidth : 1;
     const radius = Math.min(parseFloat(getComputedStyle(control).borderTopLeftRadius) * scale || 0, box.width / 2, box.height / 2);
     const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
-    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown });
+    const cut = control instanceof HTMLInputElement && control.scrollWidth > control.clientWidth;
+    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, cut });
   }
   const walker = document.createTreeWalker(screenRoot, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -74,7 +77,7 @@ function collect(): Layout {
       if (box.width === 0 || box.height === 0) continue;
       const rect = toRect(box);
       const shown = shownPart(node.parentElement!, rect);
-      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown });
+      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, cut: false });
     }
   }
   const timeText = timeElement.querySelector('text') ?? timeElement;
@@ -98,10 +101,11 @@ export function pastCircle(rect: Rect, radius: number, layout: Pick<Layout, 'wid
   return Math.max(...xs.flatMap((x) => ys.map((y) => Math.hypot(x - cx, y - cy) + radius - r)));
 }
 
-/** What breaks the rules: a box wholly in view outside the circle (round displays only), content under the time of day. */
+/** What breaks the rules: a box wholly in view outside the circle (round displays only), content under the time of day, a field too narrow for its text. */
 export function layoutFaults(layout: Layout, round: boolean): string[] {
   const faults: string[] = [];
   for (const item of layout.items) {
+    if (item.cut) faults.push(`${label(item)} is too narrow for its text`);
     if (round && item.inView) {
       const past = pastCircle(item.rect, item.radius, layout);
       if (past > tolerance) faults.push(`${label(item)} reaches ${past.toFixed(1)} px past the circle`);
