@@ -18,6 +18,7 @@ import { ScreenStack } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
+import { surfaces } from './surfaces';
 
 type RootState = { readonly loading: boolean; readonly token: string | null; readonly origin: string };
 
@@ -51,6 +52,8 @@ export class WearBootstrapState {
 
   async load(): Promise<void> {
     const { token, origin } = await readCredentials(this.store);
+    // Unpaired, the surfaces must not go on showing a timer from before.
+    if (token === null) surfaces.clear();
     this.apply({ loading: false, token, origin });
   }
 
@@ -61,6 +64,7 @@ export class WearBootstrapState {
 
   readonly disconnect = async (): Promise<void> => {
     await deleteToken(this.store);
+    surfaces.clear();
     this.apply({ ...this.state, token: null });
   };
 
