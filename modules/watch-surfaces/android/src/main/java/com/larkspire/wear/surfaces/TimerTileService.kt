@@ -69,9 +69,13 @@ class TimerTileService : TileService() {
       .durationUntil(DynamicInstant.platformTimeWithSecondsPrecision())
     val twoDigits = DynamicInt32.IntFormatter.Builder().setMinIntegerDigits(2).build()
     val colon = DynamicString.constant(":")
-    val minutesSeconds = elapsed.getMinutesPart().format(twoDigits).concat(colon).concat(elapsed.getSecondsPart().format(twoDigits))
-    val hours = elapsed.toIntHours()
-    val clock = DynamicString.onCondition(elapsed.toIntSeconds().lt(0))
+    val minutes = elapsed.getMinutesPart()
+    val seconds = elapsed.getSecondsPart()
+    val hours = elapsed.getIntDaysPart().times(24).plus(elapsed.getHoursPart())
+    val minutesSeconds = minutes.format(twoDigits).concat(colon).concat(seconds.format(twoDigits))
+    // A start ahead of the watch's clock reads 00:00 until the clock passes it, as in the app.
+    val ahead = hours.lt(0).or(minutes.lt(0)).or(seconds.lt(0))
+    val clock = DynamicString.onCondition(ahead)
       .use(DynamicString.constant("00:00"))
       .elseUse(
         DynamicString.onCondition(hours.gt(0))
