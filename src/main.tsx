@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -115,7 +114,7 @@ export function WearBootstrap() {
 
 export function LarkspireWearApp() {
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <View style={styles.page}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={wearTheme}>
           <ScreenStack>
@@ -123,7 +122,7 @@ export function LarkspireWearApp() {
           </ScreenStack>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
