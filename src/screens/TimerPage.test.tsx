@@ -296,6 +296,7 @@ it('draws its colours and type as the design gives them', async () => {
   pull();
   await answerRead(new WearApiException('Maintenance', 503));
   expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
+  expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
 });
 
 it.each([

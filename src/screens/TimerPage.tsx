@@ -135,7 +135,7 @@ export function TimerPage(props: Props) {
         <Text testID="clock" style={styles.clock}>
           <ClockText state={state} start={entry?.start ?? null} />
         </Text>
-        {error !== null && <Text testID="message" style={styles.message}>{error}</Text>}
+        {error !== null && <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">{error}</Text>}
         <IconButton
           mode="contained"
           testID="main-button"
