@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { prebuild, type Prebuilt } from '../test/prebuild';
+import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
 
 const moduleDir = join(__dirname, '..', 'modules', 'watch-surfaces');
 const kotlinDir = join(moduleDir, 'android', 'src', 'main', 'java', 'com', 'larkspire', 'wear', 'surfaces');
@@ -16,11 +16,11 @@ const complicationService = 'com.larkspire.wear.surfaces.TimerComplicationServic
 
 type Build = { prebuilt: Prebuilt; manifest: AndroidConfig.Manifest.AndroidManifest; manifestText: string; settings: string };
 
-async function build(setting: string | undefined): Promise<Build> {
-  const prebuilt = await prebuild({ LARKSPIRE_WATCH_SURFACES: setting });
-  const manifestText = await prebuilt.read('app/src/main/AndroidManifest.xml');
+async function build(env: Record<string, string>): Promise<Build> {
+  const prebuilt = await prebuildAndroid(env);
+  const manifestText = prebuilt.read('app/src/main/AndroidManifest.xml');
   const manifest = (await XML.parseXMLAsync(manifestText)) as AndroidConfig.Manifest.AndroidManifest;
-  return { prebuilt, manifest, manifestText, settings: await prebuilt.read('settings.gradle') };
+  return { prebuilt, manifest, manifestText, settings: prebuilt.read('settings.gradle') };
 }
 
 // The Expo modules that Gradle's settings plugin links: it runs this resolve
@@ -55,10 +55,13 @@ let on: Build;
 let off: Build;
 
 beforeAll(async () => {
-  [on, off] = await Promise.all([build('1'), build(undefined)]);
+  [on, off] = await Promise.all([build({ LARKSPIRE_WATCH_SURFACES: '1' }), build({})]);
 }, 180_000);
 
-afterAll(() => Promise.all([on?.prebuilt.remove(), off?.prebuilt.remove()]));
+afterAll(() => {
+  on?.prebuilt.remove();
+  off?.prebuilt.remove();
+});
 
 describe('with LARKSPIRE_WATCH_SURFACES=1', () => {
   it('registers the tile service, bound only by the system, with its preview', () => {

@@ -1,4 +1,5 @@
 import { glyphs, type GlyphName } from '../src/screens/glyphs';
+import { seedColor } from '../src/screens/seed';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the
@@ -8,7 +9,7 @@ import { surfaceMessageType } from '../src/surfaces/publish.web';
 // count on the watch's without the app running.
 
 // The app's accent green, its theme's seed colour.
-const accent = '#68d6ad';
+const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
 
 const icon = (name: GlyphName, size: number) =>
   `<svg viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true">` +

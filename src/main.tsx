@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +9,9 @@ import {
   deleteToken,
   platformStore,
   readCredentials,
+  readProjectId,
   writeCredentials,
+  writeProjectId,
   type KeyValueStore,
 } from './credentials';
 import { PairingPage } from './screens/PairingPage';
@@ -20,7 +21,13 @@ import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
 import { surfaces } from './surfaces';
 
-type RootState = { readonly loading: boolean; readonly token: string | null; readonly origin: string };
+type RootState = {
+  readonly loading: boolean;
+  readonly token: string | null;
+  readonly origin: string;
+  /** The project chosen for the next start, as stored when the app started. */
+  readonly projectId: string | null;
+};
 
 /**
  * The root switch's state: which display shows and the credentials in memory.
@@ -28,7 +35,7 @@ type RootState = { readonly loading: boolean; readonly token: string | null; rea
  * root switch is still shown; what it stored stands either way.
  */
 export class WearBootstrapState {
-  private state: RootState = { loading: true, token: null, origin: defaultOrigin };
+  private state: RootState = { loading: true, token: null, origin: defaultOrigin, projectId: null };
   private shown = false;
   private readonly listeners = new Set<() => void>();
 
@@ -51,10 +58,10 @@ export class WearBootstrapState {
   }
 
   async load(): Promise<void> {
-    const { token, origin } = await readCredentials(this.store);
+    const [{ token, origin }, projectId] = await Promise.all([readCredentials(this.store), readProjectId(this.store)]);
     // Unpaired, the surfaces must not go on showing a timer from before.
     if (token === null) surfaces.clear();
-    this.apply({ loading: false, token, origin });
+    this.apply({ loading: false, token, origin, projectId });
   }
 
   readonly paired = async (token: string, origin: string): Promise<void> => {
@@ -65,13 +72,18 @@ export class WearBootstrapState {
   readonly disconnect = async (): Promise<void> => {
     await deleteToken(this.store);
     surfaces.clear();
-    this.apply({ ...this.state, token: null });
+    // The next account should not inherit the choice. A failed delete leaves it
+    // stored, but it is restored only if the next account's first read lists it.
+    await writeProjectId(this.store, null).catch(() => {});
+    this.apply({ ...this.state, token: null, projectId: null });
   };
+
+  readonly rememberProject = (id: string | null): Promise<void> => writeProjectId(this.store, id);
 
   private apply(next: RootState) {
     if (!this.shown) return;
-    const { loading, token, origin } = this.state;
-    if (next.loading === loading && next.token === token && next.origin === origin) return;
+    const { loading, token, origin, projectId } = this.state;
+    if (next.loading === loading && next.token === token && next.origin === origin && next.projectId === projectId) return;
     this.state = next;
     this.listeners.forEach((listener) => listener());
   }
@@ -79,7 +91,7 @@ export class WearBootstrapState {
 
 export function WearBootstrap() {
   const [root] = useState(() => new WearBootstrapState(platformStore));
-  const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
+  const { loading, token, origin, projectId } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {
     root.initState();
@@ -94,12 +106,19 @@ export function WearBootstrap() {
     );
   }
   if (token === null) return <PairingPage origin={origin} onPaired={root.paired} />;
-  return <TimerPage api={new WearApi(origin, token)} onDisconnect={root.disconnect} />;
+  return (
+    <TimerPage
+      api={new WearApi(origin, token)}
+      onDisconnect={root.disconnect}
+      storedProjectId={projectId}
+      rememberProject={root.rememberProject}
+    />
+  );
 }
 
 export function LarkspireWearApp() {
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <View style={styles.page}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={wearTheme}>
           <ScreenStack>
@@ -107,7 +126,7 @@ export function LarkspireWearApp() {
           </ScreenStack>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

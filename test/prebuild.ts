@@ -1,42 +1,52 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
-const root = resolve(__dirname, '..');
-// Only what prebuild reads: never a stale android/ or a build's output.
-const copied = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'plugins', 'modules', 'src', 'assets'];
+const root = join(__dirname, '..');
+// Top-level folders that a build writes or an install fills; the copy links node_modules instead.
+const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', 'test-results']);
 
 export type Prebuilt = {
-  /** A file of the generated android/ folder, as text. */
-  read(path: string): Promise<string>;
+  /** The copy's root; its android/ holds what prebuild wrote. */
   readonly dir: string;
-  remove(): Promise<void>;
+  /** A file of the generated android/ project, as text. */
+  read(path: string): string;
+  /** A file of the generated android/ project, as bytes, or null when there is none. */
+  bytes(path: string): Buffer | null;
+  /** Runs prebuild again over the project it already wrote. */
+  again(): Promise<void>;
+  remove(): void;
 };
 
 /**
- * `expo prebuild --platform android --no-install` in a temporary copy of the
- * project (node_modules linked, not copied), with `env` added to this process's.
+ * Runs `expo prebuild --platform android` offline in a temporary copy of the
+ * project, so that the tree itself never holds an android/ folder. `env`
+ * adds build settings such as LARKSPIRE_DEFAULT_ORIGIN.
  */
-export async function prebuild(env: Record<string, string | undefined> = {}): Promise<Prebuilt> {
-  const dir = await mkdtemp(join(tmpdir(), 'larkspire-prebuild-'));
-  const remove = () => rm(dir, { recursive: true, force: true });
-  try {
-    for (const name of copied) {
-      await cp(join(root, name), join(dir, name), { recursive: true }).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error;
-      });
-    }
-    await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    await promisify(execFile)('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+export async function prebuildAndroid(env: Record<string, string> = {}): Promise<Prebuilt> {
+  const dir = mkdtempSync(join(tmpdir(), 'larkspire-prebuild-'));
+  cpSync(root, dir, { recursive: true, filter: (source) => !skipped.has(relative(root, source)) });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const run = () =>
+    promisify(execFile)(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: dir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-      maxBuffer: 16 * 1024 * 1024,
     });
+  const file = (path: string) => join(dir, 'android', path);
+  const prebuilt: Prebuilt = {
+    dir,
+    read: (path) => readFileSync(file(path), 'utf8'),
+    bytes: (path) => (existsSync(file(path)) ? readFileSync(file(path)) : null),
+    again: async () => void (await run()),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+  try {
+    await run();
   } catch (error) {
-    await remove();
+    prebuilt.remove();
     throw error;
   }
-  return { dir, read: (path) => readFile(join(dir, 'android', path), 'utf8'), remove };
+  return prebuilt;
 }

@@ -49,7 +49,7 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         style={styles.code}
         contentStyle={styles.codeText}
       />
-      {error !== null && <Text style={styles.error}>{error}</Text>}
+      {error !== null && <Text style={styles.error} numberOfLines={2} ellipsizeMode="tail">{error}</Text>}
       <Button mode="contained" icon={busy ? spinner : link} disabled={busy} onPress={state.pair} style={styles.pair}>
         Pair
       </Button>

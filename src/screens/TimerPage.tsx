@@ -1,6 +1,5 @@
-import { hexFromArgb } from '@material/material-color-utilities';
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -11,14 +10,14 @@ import { Glyph } from './Glyph';
 import type { GlyphName } from './glyphs';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
-import { seedColor } from './theme';
-import { systemClock, TimerPageState } from './TimerPageState';
+import { seedHex } from './theme';
+import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 import { ScreenFrame } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
-type Props = { api: WearApi; onDisconnect(): Promise<void> };
+type Props = TimerPageConfig & { api: WearApi };
 
-const accentGreen = hexFromArgb(seedColor);
+const accentGreen = seedHex;
 const warmOffWhite = '#F0EBE2';
 const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';
@@ -98,11 +97,11 @@ function useTimerPageState(props: Props): TimerPageState {
   return state;
 }
 
-// The only part that follows `now`, so that a tick redraws nothing else.
-const Clock = memo(function Clock({ state, start }: { state: TimerPageState; start: bigint | null }) {
-  const now = useSyncExternalStore(state.subscribe, state.getNow);
-  return <Text testID="clock" style={styles.clock}>{elapsed(start, now)}</Text>;
-});
+// The only part that follows `now`: the bare text inside the clock's Text,
+// which stays as it is, so that a tick redraws this one component.
+function ClockText({ state, start }: { state: TimerPageState; start: bigint | null }) {
+  return elapsed(start, useSyncExternalStore(state.subscribe, state.getNow));
+}
 
 /** The paired watch's main screen: the running timer and its controls. */
 export function TimerPage(props: Props) {
@@ -135,8 +134,10 @@ export function TimerPage(props: Props) {
         <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail">
           {projectLine}
         </Text>
-        <Clock state={state} start={entry?.start ?? null} />
-        {error !== null && <Text testID="message" style={styles.message}>{error}</Text>}
+        <Text testID="clock" style={styles.clock}>
+          <ClockText state={state} start={entry?.start ?? null} />
+        </Text>
+        {error !== null && <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">{error}</Text>}
         <IconButton
           mode="contained"
           testID="main-button"

@@ -54,9 +54,10 @@ const runningOn = (projectId: string | null, revision = 8n) =>
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
-function setup({ appState = 'active' as AppStateStatus } = {}) {
+function setup({ appState = 'active' as AppStateStatus, storedProjectId = null as string | null } = {}) {
   const { api, calls, open } = fakeApi();
   const onDisconnect = jest.fn(async () => {});
+  const rememberProject = jest.fn<Promise<void>, [string | null]>(async () => {});
   const haptics: Deferred<void>[] = [];
   const haptic = () => {
     const tick = deferred<void>();
@@ -68,7 +69,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
   const published: SurfaceState[] = [];
   const state = new TimerPageState({
-    config: () => ({ api, onDisconnect }),
+    config: () => ({ api, onDisconnect, storedProjectId, rememberProject }),
     clock: systemClock,
     haptic,
     appState: app,
@@ -102,6 +103,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     calls,
     open,
     onDisconnect,
+    rememberProject,
     haptics,
     app,
     pickProject,
@@ -204,29 +206,83 @@ describe('timers', () => {
   });
 });
 
-describe('foreground', () => {
-  it('does not poll in the background and catches up on return', async () => {
-    const { state, calls, app, ready } = setup();
-    await ready();
-    app.set('background');
-    jest.advanceTimersByTime(45_000);
-    expect(calls).toHaveLength(0);
-    expect(state.now).toBe(1_700_000_145n);
+describe('a read that shows nothing new', () => {
+  const same = () => runningOn('p1');
+  const sameProjects = () => projects.map((project) => new Project(project.id, project.name));
 
-    app.set('active');
-    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
-    expect(state.busy).toBe(false);
-    jest.advanceTimersByTime(14_999);
-    expect(calls).toHaveLength(2);
-    jest.advanceTimersByTime(1);
-    expect(calls).toHaveLength(4);
+  it('keeps the view and moves only the clock', async () => {
+    const { state, ready, answerRead } = setup();
+    await ready(same());
+    const view = state.getView();
+    jest.advanceTimersByTime(15_000);
+    await answerRead(new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, 'p1'), 8n, 1_700_000_230n), sameProjects());
+    expect(state.getView()).toBe(view);
+    expect(state.now).toBe(1_700_000_230n);
   });
 
-  it('starts polling only once a screen shown in the background comes forward', async () => {
-    const { calls, app, ready } = setup({ appState: 'background' });
+  it.each([
+    ['another revision', runningOn('p1', 9n), sameProjects()],
+    ['another start', new TimerSnapshot(new RunningEntry('e1', 1_699_998_200n, 'p1'), 8n, 1_700_000_200n), sameProjects()],
+    ['another entry', new TimerSnapshot(new RunningEntry('e2', 1_700_000_000n, 'p1'), 8n, 1_700_000_200n), sameProjects()],
+    ['no entry', new TimerSnapshot(null, 8n, 1_700_000_200n), sameProjects()],
+    ['a renamed project', same(), [new Project('p1', 'Alpha 2'), projects[1]]],
+    ['a project fewer', same(), projects.slice(0, 1)],
+  ])('is told from one with %s', async (_, snapshot, list) => {
+    const { state, ready, answerRead } = setup();
+    await ready(same());
+    const view = state.getView();
+    jest.advanceTimersByTime(15_000);
+    await answerRead(snapshot, list);
+    expect(state.getView()).not.toBe(view);
+    expect(state.snapshot).toBe(snapshot);
+    expect(state.projects).toBe(list);
+  });
+
+  it('still clears the message line', async () => {
+    const { state, ready, open, answerRead } = setup();
+    await ready(same());
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new TypeError('fetch failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(state.error).toBe('Offline');
+    jest.advanceTimersByTime(15_000);
+    await answerRead(same(), sameProjects());
+    expect(state.error).toBeNull();
+  });
+});
+
+describe('foreground', () => {
+  it.each(['background', 'inactive'] as const)(
+    'keeps no timer in the %s and sets the clock right by a read on return',
+    async (hidden) => {
+      const { state, calls, app, ready, answerRead } = setup();
+      await ready();
+      app.set(hidden);
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(45_000);
+      expect(calls).toHaveLength(0);
+      expect(state.now).toBe(1_700_000_100n);
+
+      app.set('active');
+      expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+      expect(state.busy).toBe(false);
+      await answerRead(new TimerSnapshot(null, 7n, 1_700_000_145n));
+      expect(state.now).toBe(1_700_000_145n);
+      jest.advanceTimersByTime(14_999);
+      expect(state.now).toBe(1_700_000_159n);
+      expect(calls).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      expect(calls).toHaveLength(2);
+    },
+  );
+
+  it('starts its timers only once a screen shown in the background comes forward', async () => {
+    const { state, calls, app, ready } = setup({ appState: 'background' });
     await ready();
     jest.advanceTimersByTime(30_000);
     expect(calls).toHaveLength(0);
+    expect(state.now).toBe(1_700_000_100n);
 
     app.set('inactive');
     expect(calls).toHaveLength(0);
@@ -594,6 +650,44 @@ describe('projectId', () => {
     await ready(runningOn(null));
     expect(state.projectId).toBeNull();
   });
+
+  it.each([
+    ['an active project, before the running entry\'s', 'p2', runningOn('p1'), 'p2'],
+    ['an active project, with nothing running', 'p2', idle, 'p2'],
+    ['a project no longer active, so the running entry\'s', 'p9', runningOn('p1'), 'p1'],
+    ['a project no longer active, so none', 'p9', idle, null],
+  ])('restores the stored choice at the first read: %s', async (_label, stored, snapshot, projectId) => {
+    const { state, ready } = setup({ storedProjectId: stored });
+    await ready(snapshot);
+    expect(state.projectId).toBe(projectId);
+  });
+
+  it('restores the stored choice at the first successful read, and at no later one', async () => {
+    const { state, open, answerRead, pickProject } = setup({ storedProjectId: 'p2' });
+    state.initState();
+    open('timer').reject(new TypeError('Network request failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(state.projectId).toBeNull();
+
+    void state.refresh();
+    await answerRead(idle);
+    expect(state.projectId).toBe('p2');
+
+    pickProject.mockResolvedValueOnce('__none__');
+    await state.chooseProject();
+    void state.refresh();
+    await answerRead(idle);
+    expect(state.projectId).toBeNull();
+  });
+
+  it('does not restore a choice that the first read does not list', async () => {
+    const { state, ready, answerRead } = setup({ storedProjectId: 'p3' });
+    await ready(idle);
+    void state.refresh();
+    await answerRead(idle, [...projects, new Project('p3', 'Gamma')]);
+    expect(state.projectId).toBeNull();
+  });
 });
 
 describe('project look-ups', () => {
@@ -628,17 +722,27 @@ describe('chooseProject', () => {
     ['the row already marked', 'p1', 'p1'],
     ['nothing (back gesture)', undefined, 'p1'],
   ])('the picker answering %s', async (_label, answer, projectId) => {
-    const { state, pickProject, calls, ready } = setup();
+    const { state, pickProject, rememberProject, calls, ready } = setup();
     await ready(runningOn('p1'));
     pickProject.mockResolvedValueOnce(answer);
     await state.chooseProject();
     expect(pickProject).toHaveBeenCalledWith(projects, 'p1');
     expect(state.projectId).toBe(projectId);
+    expect(rememberProject.mock.calls).toEqual(answer === undefined ? [] : [[projectId]]);
     expect(calls).toHaveLength(0);
   });
 
+  it('keeps the choice for this run when storing it fails', async () => {
+    const { state, pickProject, rememberProject, ready } = setup();
+    await ready();
+    rememberProject.mockRejectedValueOnce(new Error('write larkspire_wear_project failed'));
+    pickProject.mockResolvedValueOnce('p2');
+    await expect(state.chooseProject()).resolves.toBeUndefined();
+    expect(state.projectId).toBe('p2');
+  });
+
   it('ignores the answer once the screen is gone, and does not wait for busy', async () => {
-    const { state, pickProject, ready } = setup();
+    const { state, pickProject, rememberProject, ready } = setup();
     await ready();
     const answer = deferred<string | undefined>();
     pickProject.mockReturnValueOnce(answer.promise);
@@ -649,6 +753,7 @@ describe('chooseProject', () => {
     answer.resolve('p2');
     await done;
     expect(state.projectId).toBeNull();
+    expect(rememberProject).not.toHaveBeenCalled();
   });
 });
 

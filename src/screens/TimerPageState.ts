@@ -1,12 +1,16 @@
 import type { AppStateStatus } from 'react-native';
 
-import { Project, TimerSnapshot, WearApiException, type WearApi } from '../service';
+import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
 import type { ScreenSurfaces } from '../surfaces';
 
 export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
   /** Forgets the stored token and returns the app to pairing. */
   onDisconnect(): Promise<void>;
+  /** The project chosen for the next start before the app last stopped, or null. */
+  storedProjectId: string | null;
+  /** Stores the project chosen for the next start (null: none), so that it outlives the app's process. */
+  rememberProject(id: string | null): Promise<void>;
 };
 
 export type Clock = {
@@ -73,6 +77,27 @@ async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
   return [x as A, y as B];
 }
 
+const sameEntry = (a: RunningEntry | null, b: RunningEntry | null) =>
+  a === b || (a !== null && b !== null && a.id === b.id && a.start === b.start && a.projectId === b.projectId);
+
+const sameProjects = (a: readonly Project[], b: readonly Project[]) =>
+  a.length === b.length && a.every((project, i) => project.id === b[i].id && project.name === b[i].name);
+
+// Whether a read shows nothing new. The service's clock is left out: it moves
+// at every read and goes to `now`, which is drawn apart from the view.
+function sameView(a: TimerView, b: TimerView): boolean {
+  return (
+    a.snapshot !== null &&
+    b.snapshot !== null &&
+    a.snapshot.revision === b.snapshot.revision &&
+    sameEntry(a.snapshot.entry, b.snapshot.entry) &&
+    sameProjects(a.projects, b.projects) &&
+    a.projectId === b.projectId &&
+    a.error === b.error &&
+    a.busy === b.busy
+  );
+}
+
 /**
  * The timer screen's state and operations. The screen is "shown" from
  * construction until `dispose`; after that, results that arrive are dropped,
@@ -125,18 +150,13 @@ export class TimerPageState {
   initState(): void {
     void this.refresh();
     const { appState } = this.deps;
-    if (appState.currentState === 'active') this.startPoll();
-    this.tickTimer = this.deps.clock.repeat(tickPeriod, () => {
-      if (this.shown) this.update({}, this.nowSeconds + 1n);
-    });
+    if (appState.currentState === 'active') this.startTimers();
     this.appStateSubscription = appState.addEventListener('change', this.onAppState);
   }
 
   dispose(): void {
     this.shown = false;
-    this.stopPoll();
-    this.tickTimer?.();
-    this.tickTimer = null;
+    this.stopTimers();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
   }
@@ -150,15 +170,15 @@ export class TimerPageState {
         throw new TypeError('Unexpected timer or project data');
       }
       if (!this.shown) return;
-      this.update(
-        {
-          snapshot,
-          projects,
-          projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
-          error: null,
-        },
-        snapshot.serverTime,
-      );
+      const next: TimerView = {
+        ...this.view,
+        snapshot,
+        projects,
+        projectId: this.view.projectId ?? this.restoredProjectId(projects) ?? snapshot.entry?.projectId ?? null,
+        error: null,
+      };
+      // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
+      this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
       this.deps.surfaces.show(snapshot, projects);
     } catch (failure) {
       await this.fail(failure, 'Offline');
@@ -208,7 +228,16 @@ export class TimerPageState {
   async chooseProject(): Promise<void> {
     const chosen = await this.deps.pickProject(this.view.projects, this.view.projectId);
     if (!this.shown || chosen === undefined) return;
-    this.update({ projectId: chosen === noProjectId ? null : chosen });
+    const projectId = chosen === noProjectId ? null : chosen;
+    this.update({ projectId });
+    // A failed write costs only the choice's surviving a restart; it holds for this run.
+    await this.deps.config().rememberProject(projectId).catch(() => {});
+  }
+
+  // The stored choice counts at the first successful read only, and only while it names an active project.
+  private restoredProjectId(projects: readonly Project[]): string | null {
+    const id = this.deps.config().storedProjectId;
+    return this.view.snapshot === null && projects.some((project) => project.id === id) ? id : null;
   }
 
   async settings(): Promise<void> {
@@ -231,21 +260,28 @@ export class TimerPageState {
     const active = state === 'active';
     if (active === (this.pollTimer !== null)) return;
     if (active) {
-      // Back in the foreground: catch up at once, then the usual period.
+      // Back in the foreground: the read sets the clock right again, then the usual periods.
       void this.refresh({ silent: true });
-      this.startPoll();
+      this.startTimers();
     } else {
-      this.stopPoll();
+      this.stopTimers();
     }
   };
 
-  private startPoll() {
+  // Both timers run only while the app is in the foreground, so a hidden app
+  // wakes for nothing.
+  private startTimers() {
     this.pollTimer = this.deps.clock.repeat(pollPeriod, () => void this.refresh({ silent: true }));
+    this.tickTimer = this.deps.clock.repeat(tickPeriod, () => {
+      if (this.shown) this.update({}, this.nowSeconds + 1n);
+    });
   }
 
-  private stopPoll() {
+  private stopTimers() {
     this.pollTimer?.();
     this.pollTimer = null;
+    this.tickTimer?.();
+    this.tickTimer = null;
   }
 
   private update(change: Partial<TimerView>, now?: bigint) {
