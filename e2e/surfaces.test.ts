@@ -37,21 +37,34 @@ async function newWatch() {
   return Watch.open(context, rig.previewUrl, rig.standIn.origin);
 }
 
-/** Everything the surfaces show, read from the page around the frame. */
-async function surfaces(watch: Watch) {
-  const text = (id: string) => watch.page.locator(`#${id}`).innerText();
-  return {
-    complicationTitle: await text('complication-title'),
-    complicationText: await text('complication-text'),
-    ongoing: (await watch.page.locator('#ongoing').isVisible()) ? await text('ongoing-status') : null,
-    tileStatus: await text('tile-label'),
-    tileProject: await text('tile-project'),
-    tileDuration: await text('tile-duration'),
-    tileButton: await watch.page.locator('#tile-button').getAttribute('aria-label'),
-  };
-}
+type Shown = {
+  complicationTitle: string;
+  complicationText: string;
+  ongoing: string | null;
+  tileStatus: string;
+  tileProject: string;
+  tileDuration: string;
+  tileButton: string | null;
+};
 
-type Shown = Awaited<ReturnType<typeof surfaces>>;
+// Sent as text: tsx would wrap a named helper in the page function with its own __name.
+const readSurfaces = `(() => {
+  const text = (id) => document.getElementById(id).innerText;
+  return {
+    complicationTitle: text('complication-title'),
+    complicationText: text('complication-text'),
+    ongoing: document.getElementById('ongoing').hidden ? null : text('ongoing-status'),
+    tileStatus: text('tile-label'),
+    tileProject: text('tile-project'),
+    tileDuration: text('tile-duration'),
+    tileButton: document.getElementById('tile-button').getAttribute('aria-label'),
+  };
+})()`;
+
+/** Everything the surfaces show, read from the page around the frame in one go, so from one drawing. */
+function surfaces(watch: Watch): Promise<Shown> {
+  return watch.page.evaluate(readSurfaces);
+}
 
 const ready: Partial<Shown> = {
   complicationTitle: '',
