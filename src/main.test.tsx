@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemoryStore } from '../test/MemoryStore';
-import { noInsets } from '../test/OnWatch';
+import { OnWatch } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
 import { WearBootstrap, WearBootstrapState } from './main';
@@ -12,12 +11,13 @@ import type { WearApi } from './service';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
 type TimerProps = { api: WearApi; onDisconnect(): Promise<void> };
+type Opener = (text: string) => Promise<unknown>;
 
 function mockText(text: string) {
   return createElement(Text, null, text);
 }
 
-const mockShown: { pairing?: PairingProps; timer?: TimerProps } = {};
+const mockShown: { pairing?: PairingProps; timer?: TimerProps; open?: Opener } = {};
 
 jest.mock('./credentials/store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
@@ -31,7 +31,10 @@ jest.mock('./screens/PairingPage', () => ({
 }));
 jest.mock('./screens/TimerPage', () => ({
   TimerPage: (props: TimerProps) => {
+    const { useScreens } = jest.requireActual('./screens/ScreenStack');
+    const { open } = useScreens();
     mockShown.timer = props;
+    mockShown.open = (text) => open(() => mockText(text));
     return mockText('timer');
   },
 }));
@@ -39,8 +42,8 @@ jest.mock('./screens/TimerPage', () => ({
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
 
-async function shownRoot(store: MemoryStore) {
-  const root = new WearBootstrapState(store);
+async function shownRoot(store: MemoryStore, closeScreens = () => {}) {
+  const root = new WearBootstrapState(store, closeScreens);
   root.initState();
   await act(async () => {});
   return root;
@@ -55,7 +58,7 @@ describe('WearBootstrapState', () => {
   ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
     const store = new MemoryStore(entries);
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     root.initState();
     expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
 
@@ -91,7 +94,7 @@ describe('WearBootstrapState', () => {
   it('drops a load that ends after the root switch went away', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1' });
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     const listener = jest.fn();
     root.subscribe(listener);
     root.initState();
@@ -163,9 +166,25 @@ describe('WearBootstrapState', () => {
   });
 
   it('applies a pairing that ends while the timer display already shows', async () => {
-    const root = await shownRoot(new MemoryStore());
+    const closeScreens = jest.fn();
+    const root = await shownRoot(new MemoryStore(), closeScreens);
+    closeScreens.mockClear();
     await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
     expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+    // The display stayed the timer's, and so do the screens opened over it.
+    expect(closeScreens).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the screens over a display that goes, before it tells its listeners', async () => {
+    const events: string[] = [];
+    const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }), () => events.push('close'));
+    root.subscribe(() => events.push(`show ${root.current().token === null ? 'pairing' : 'timer'}`));
+    events.length = 0;
+
+    await Promise.all([root.disconnect(), root.disconnect()]);
+    await root.paired('t2', 'https://a.example');
+
+    expect(events).toEqual(['close', 'show pairing', 'close', 'show timer']);
   });
 });
 
@@ -176,13 +195,14 @@ describe('WearBootstrap', () => {
     store.entries.clear();
     delete mockShown.pairing;
     delete mockShown.timer;
+    delete mockShown.open;
   });
 
   function renderRoot() {
     return render(
-      <SafeAreaProvider initialMetrics={noInsets}>
+      <OnWatch>
         <WearBootstrap />
-      </SafeAreaProvider>,
+      </OnWatch>,
     );
   }
 
@@ -225,5 +245,26 @@ describe('WearBootstrap', () => {
     expect(mockShown.timer!.api).not.toBe(firstApi);
     expect(mockShown.timer!.api).toMatchObject({ origin: 'https://a.example', token: 't2' });
   });
-});
 
+  it('closes the screens open over the timer as dismissed when a 401 sends it back to pairing', async () => {
+    store.entries.set(TOKEN, 't1');
+    renderRoot();
+    await act(async () => {});
+    let settings: Promise<unknown> | undefined;
+    let picker: Promise<unknown> | undefined;
+    act(() => {
+      settings = mockShown.open!('settings');
+    });
+    act(() => {
+      picker = mockShown.open!('picker');
+    });
+
+    await act(() => mockShown.timer!.onDisconnect());
+
+    await expect(picker).resolves.toBeUndefined();
+    await expect(settings).resolves.toBeUndefined();
+    expect(screen.queryByText(/settings|picker/, { includeHiddenElements: true })).toBeNull();
+    // Nothing covers the pairing screen, so it is there for screen readers.
+    expect(screen.getByText(`pairing with ${defaultOrigin}`)).toBeOnTheScreen();
+  });
+});
