@@ -10,6 +10,9 @@ export type PairingPageProps = {
 
 type Listeners = Set<() => void>;
 
+const codeLength = 8;
+const digits = (text: string) => text.replace(/[^0-9]/g, '');
+
 function subscriber(listeners: Listeners) {
   return (listener: () => void) => {
     listeners.add(listener);
@@ -53,10 +56,16 @@ export class PairingPageState {
   readonly current = () => this.view;
   readonly subscribe = subscriber(this.listeners);
 
+  /**
+   * Keeps the digits of what was typed or pasted, up to 8: the field itself
+   * sets no length limit, which would cut "1234-5678" before its last digit.
+   */
+  readonly editCode = (text: string) => this.codeController.edit(digits(text).slice(0, codeLength));
+
   /** Never rejects: every failure ends as the message line. */
   readonly pair = async () => {
-    const code = this.codeController.current().replace(/[^0-9]/g, '');
-    if (code.length !== 8) {
+    const code = digits(this.codeController.current());
+    if (code.length !== codeLength) {
       this.update({ error: 'Enter all 8 digits' });
       return;
     }
