@@ -57,8 +57,8 @@ export class PairingPageState {
   readonly subscribe = subscriber(this.listeners);
 
   /**
-   * Keeps the digits of what was typed or pasted, up to 8: the field itself
-   * sets no length limit, which would cut "1234-5678" before its last digit.
+   * Keeps the digits of what was typed or pasted, up to 8. The limit is taken
+   * here, after the non-digits are gone: a field limit would cut "1234-5678" to "1234-567".
    */
   readonly editCode = (text: string) => this.codeController.edit(digits(text).slice(0, codeLength));
 

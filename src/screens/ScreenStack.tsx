@@ -92,7 +92,8 @@ export function ScreenStack({ children }: { children: ReactNode }) {
   );
 
   const screens = useMemo<Screens>(() => ({ open: stack.open, closeAll: stack.closeAll }), [stack]);
-  // Only the top screen is there for screen readers and keyboard focus.
+  // Only the top screen is there for screen readers and keyboard focus; the
+  // root display counts as the screen below index 0.
   const covered = (index: number) => (index < layers.length - 1 ? coveredScreen : undefined);
 
   return (
