@@ -13,6 +13,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['<rootDir>/src/service/'],
+      setupFilesAfterEnv: ['<rootDir>/test/silenceFindNodeHandle.ts'],
       transformIgnorePatterns,
     },
     {

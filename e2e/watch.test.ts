@@ -101,6 +101,8 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   for (const [gesture, perform] of [
     ["the preview's Back button", (watch: Watch) => watch.back()],
     ['the Escape key', (watch: Watch) => watch.page.keyboard.press('Escape')],
+    // Starts on a row of the list, which must neither scroll nor take the press.
+    ['a right swipe', (watch: Watch) => watch.swipeBack()],
   ] as const) {
     it(`closes the project picker without a change on ${gesture}`, async () => {
       const watch = await newWatch();

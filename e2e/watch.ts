@@ -119,6 +119,17 @@ export class Watch {
     return code;
   }
 
+  /** A right swipe with the mouse from the left edge of the app, across whatever lies there. */
+  async swipeBack() {
+    const box = await this.page.locator('#app').boundingBox();
+    if (box === null) throw new Error('The app frame is not shown');
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width * 0.15, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * 0.65, y, { steps: 10 });
+    await this.page.mouse.up();
+  }
+
   /** The system back gesture, through the preview's Back button. */
   async back() {
     await this.page.getByRole('button', { name: 'Back', exact: true }).click();

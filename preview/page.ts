@@ -1,4 +1,4 @@
-import { escapeHtml } from '../devservice/serving';
+import { escapeHtml } from '../serving/http';
 
 export const shapes = [
   { id: 'round', label: 'Round 454 × 454', width: 454, height: 454, round: true },

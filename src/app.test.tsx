@@ -4,8 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetch as realFetch } from 'undici';
 
-import 'react-native-gesture-handler/jestSetup';
-
 import { MemoryStore } from '../test/MemoryStore';
 import { platformStore } from './credentials/store';
 import { LarkspireWearApp } from './main';

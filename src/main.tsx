@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -104,7 +103,7 @@ export function WearBootstrap() {
 
 export function LarkspireWearApp() {
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <View style={styles.page}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={wearTheme}>
           <ScreenStack>
@@ -112,7 +111,7 @@ export function LarkspireWearApp() {
           </ScreenStack>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -18,21 +18,15 @@ export const defaultOrigin: string = Constants.expoConfig?.extra?.defaultOrigin 
 export type Credentials = { token: string | null; origin: string };
 
 // A read that fails (on Android an encrypted entry may not decrypt after a
-// backup is restored) counts as nothing stored, so the watch offers pairing
-// instead of spinning for ever. The entry is not deleted: the next pairing
-// overwrites it.
-async function readOrNothing(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.read(key);
-  } catch {
-    return null;
-  }
-}
-
+// backup is restored) is not deleted, as the next pairing overwrites it, and
+// the watch offers pairing instead of spinning for ever. An unreadable origin
+// also sets the token aside: the token goes only to the origin it was issued
+// with, never to `defaultOrigin` in its place.
 /** Reads token and origin with both reads outstanding together. */
 export async function readCredentials(store: KeyValueStore): Promise<Credentials> {
-  const [token, origin] = await Promise.all([readOrNothing(store, TOKEN_KEY), readOrNothing(store, ORIGIN_KEY)]);
-  return { token, origin: origin ?? defaultOrigin };
+  const [token, origin] = await Promise.allSettled([store.read(TOKEN_KEY), store.read(ORIGIN_KEY)]);
+  if (origin.status === 'rejected') return { token: null, origin: defaultOrigin };
+  return { token: token.status === 'fulfilled' ? token.value : null, origin: origin.value ?? defaultOrigin };
 }
 
 /** Stores the token, then the origin; a failed origin write leaves the new token beside the old origin. */

@@ -139,14 +139,18 @@ it.each([
   ['a transport failure', 'handshake', new TypeError('fetch failed'), 'TypeError: fetch failed'],
   ['a haptic failure', 'tick', new Error('no vibrator'), 'Error: no vibrator'],
   ['a store failure in onPaired', 'paired', new Error('keystore locked'), 'Error: keystore locked'],
+  ['a thrown value without a prototype', 'handshake', Object.create(null), 'Pairing failed'],
+  ['a thrown value whose toString throws', 'paired', { toString: () => { throw new Error('no text'); } }, 'Pairing failed'],
+  ['a long detail', 'handshake', new WearApiException('x'.repeat(5000), 400), 'x'.repeat(5000)],
 ])('shows %s as its text form, keeps the code and enables the button again', async (_, where, failure, message) => {
   const failAt = (step: string) => (where === step ? Promise.reject(failure) : Promise.resolve());
   const { replies } = renderPage({ hapticTick: () => failAt('tick'), onPaired: () => failAt('paired') });
   type('12345678');
   press();
   await act(async () => (where === 'handshake' ? replies[0].reject(failure) : replies[0].resolve('token')));
-  // Material's red accent (A200).
+  // Material's red accent (A200); a long detail ends in an ellipsis on its second line.
   expect(StyleSheet.flatten(screen.getByText(message).props.style)).toMatchObject({ fontSize: 11, color: '#FF5252', textAlign: 'center' });
+  expect(screen.getByText(message).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
   expect(field().props.value).toBe('12345678');
   expect(pairButton()).toBeEnabled();
 });

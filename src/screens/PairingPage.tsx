@@ -49,7 +49,13 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         style={styles.code}
         contentStyle={styles.codeText}
       />
-      <MessageLine>{error !== null && <Text style={styles.error}>{error}</Text>}</MessageLine>
+      <MessageLine>
+        {error !== null && (
+          <Text style={styles.error} numberOfLines={2} ellipsizeMode="tail">
+            {error}
+          </Text>
+        )}
+      </MessageLine>
       <Button mode="contained" icon={busy ? spinner : link} disabled={busy} onPress={state.pair} style={styles.pair}>
         Pair
       </Button>

@@ -39,6 +39,17 @@ export class TextController {
   }
 }
 
+// A WearApiException's text form is its detail; other errors read "TypeError: fetch failed".
+// A thrown value without a text form (a null-prototype object, or one whose
+// toString throws) still ends as a message, so that `busy` is cleared.
+function textForm(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return 'Pairing failed';
+  }
+}
+
 export type PairingView = { readonly busy: boolean; readonly error: string | null };
 
 export class PairingPageState {
@@ -76,8 +87,7 @@ export class PairingPageState {
       await this.hapticTick();
       await onPaired(token, origin);
     } catch (failure) {
-      // A WearApiException's text form is its detail; other errors read "TypeError: fetch failed".
-      if (this.shown) this.update({ error: String(failure) });
+      if (this.shown) this.update({ error: textForm(failure) });
     }
     // Overlapping attempts each clear `busy` when they end, as the field can submit while busy.
     if (this.shown) this.update({ busy: false });

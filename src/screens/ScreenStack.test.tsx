@@ -1,7 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ScreenStack, useScreens } from './ScreenStack';
 import { leaveApp, onSystemBack } from './systemBack';
@@ -29,15 +27,47 @@ function systemBack() {
   act(() => handler());
 }
 
+// Plays one finger's drag through the responder calls that React Native makes
+// on the stack's view, which claims the touch in the capture phase or never.
 // The window of the test renderer is 750 pixels wide.
-function swipe(fromX: number, distance: number, end: State = State.END) {
-  act(() =>
-    fireGestureHandler(getByGestureTestId('system-back-swipe'), [
-      { state: State.BEGAN, x: fromX, translationX: 0 },
-      { state: State.ACTIVE, x: fromX + distance / 2, translationX: distance / 2 },
-      { state: end, x: fromX + distance, translationX: distance },
-    ]),
-  );
+function swipe(fromX: number, distance: number, end: 'release' | 'terminate' = 'release', fromY = 300, rise = 0) {
+  const handlers = screen.getByTestId('screen-stack').props;
+  const track = {
+    touchActive: true,
+    startPageX: fromX,
+    startPageY: fromY,
+    startTimeStamp: 0,
+    currentPageX: fromX,
+    currentPageY: fromY,
+    currentTimeStamp: 0,
+    previousPageX: fromX,
+    previousPageY: fromY,
+    previousTimeStamp: 0,
+  };
+  const event = () => ({
+    nativeEvent: { touches: [{ pageX: track.currentPageX, pageY: track.currentPageY }] },
+    touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: track.currentTimeStamp, touchBank: [track] },
+  });
+  let granted = handlers.onStartShouldSetResponderCapture(event());
+  for (let step = 1; step <= 10; step += 1) {
+    Object.assign(track, {
+      previousPageX: track.currentPageX,
+      previousPageY: track.currentPageY,
+      previousTimeStamp: track.currentTimeStamp,
+      currentPageX: fromX + (distance * step) / 10,
+      currentPageY: fromY + (rise * step) / 10,
+      currentTimeStamp: step * 16,
+    });
+    if (granted) {
+      handlers.onResponderMove(event());
+    } else if (handlers.onMoveShouldSetResponderCapture(event())) {
+      granted = true;
+      handlers.onResponderGrant(event());
+    }
+  }
+  if (!granted) return;
+  expect(handlers.onResponderTerminationRequest(event())).toBe(false);
+  act(() => (end === 'release' ? handlers.onResponderRelease(event()) : handlers.onResponderTerminate(event())));
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -127,16 +157,17 @@ it.each([
 });
 
 it.each([
-  ['starts in the right half', 400, 300, State.END],
-  ['is too short', 40, 100, State.END],
-  ['the system cancels', 40, 300, State.CANCELLED],
-])('ignores a swipe that %s', (_, fromX, distance, end) => {
+  ['starts in the right half', 400, 300, 'release', 0],
+  ['is too short', 40, 150, 'release', 0],
+  ['the system takes over', 40, 300, 'terminate', 0],
+  ['turns vertical first, as a scroll or a pull', 40, 300, 'release', 250],
+] as const)('ignores a swipe that %s', (_, fromX, distance, end, rise) => {
   const open = renderStack();
   act(() => {
     void open(() => <Text>picker</Text>);
   });
 
-  swipe(fromX, distance, end);
+  swipe(fromX, distance, end, 300, rise);
 
   expect(screen.getByText('picker')).toBeOnTheScreen();
 });

@@ -1,6 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { coveredScreen } from './coveredScreen';
 import { leaveApp, onSystemBack } from './systemBack';
@@ -63,6 +62,24 @@ export function useScreens(): Screens {
   return screens;
 }
 
+// A right swipe that starts in the left half and covers a quarter of the width.
+function backSwipe(width: number, back: () => void) {
+  let startX = 0;
+  return PanResponder.create({
+    // Claimed in the capture phase, so that the swipe wins over the lists and
+    // the pull-to-refresh beneath it; a drag that turns vertical first stays theirs.
+    onMoveShouldSetPanResponderCapture: (_, { moveX, dx, dy }) => {
+      startX = moveX - dx;
+      return startX < width / 2 && dx > 20 && Math.abs(dy) < 20;
+    },
+    onPanResponderTerminationRequest: () => false,
+    // A swipe that the system takes over ends in termination, which is no back gesture.
+    onPanResponderRelease: (_, { moveX }) => {
+      if (moveX - startX > width / 4) back();
+    },
+  });
+}
+
 /**
  * Holds the screens opened over the root display. The app handles the
  * swipe-to-dismiss gesture itself, because the system's own would end the one
@@ -76,20 +93,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   useEffect(() => onSystemBack(stack.back), [stack]);
 
-  const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('system-back-swipe')
-        .runOnJS(true)
-        .activeOffsetX(20)
-        .failOffsetY([-20, 20])
-        .onEnd((event, success) => {
-          // A swipe the system took over (cancelled or failed) is no back gesture.
-          const startX = event.x - event.translationX;
-          if (success && startX < width / 2 && event.translationX > width / 4) stack.back();
-        }),
-    [stack, width],
-  );
+  const swipe = useMemo(() => backSwipe(width, stack.back), [stack, width]);
 
   const screens = useMemo<Screens>(() => ({ open: stack.open, closeAll: stack.closeAll }), [stack]);
   // Only the top screen is there for screen readers and keyboard focus; the
@@ -98,18 +102,16 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   return (
     <ScreensContext.Provider value={screens}>
-      <GestureDetector gesture={swipe}>
-        <View style={styles.fill}>
-          <View style={styles.fill} {...covered(-1)}>
-            {children}
-          </View>
-          {layers.map((layer, index) => (
-            <View key={layer.key} style={styles.layer} {...covered(index)}>
-              {layer.node}
-            </View>
-          ))}
+      <View testID="screen-stack" style={styles.fill} {...swipe.panHandlers}>
+        <View style={styles.fill} {...covered(-1)}>
+          {children}
         </View>
-      </GestureDetector>
+        {layers.map((layer, index) => (
+          <View key={layer.key} style={styles.layer} {...covered(index)}>
+            {layer.node}
+          </View>
+        ))}
+      </View>
     </ScreensContext.Provider>
   );
 }

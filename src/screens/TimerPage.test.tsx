@@ -14,6 +14,12 @@ jest.mock('./Glyph', () => {
   return { Glyph: jest.fn(actual.Glyph) };
 });
 
+// The text drawn inside an element, through the components between.
+type Drawn = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Drawn | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+const clockText = () => textOf(screen.getByTestId('clock'));
+
 type Deferred = { method: string; args: unknown[]; resolve(value: unknown): void; reject(reason: unknown): void };
 
 // A client whose every request waits until the test answers it.
@@ -97,7 +103,7 @@ function shown() {
   return {
     status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${screen.getByTestId('status-label').props.children}`,
     project: screen.getByTestId('project-line').props.children,
-    clock: screen.getByTestId('clock').props.children,
+    clock: clockText(),
     message: screen.queryByTestId('message')?.props.children ?? null,
     main: `${running ? 'Stop' : 'Start'} ${enabled(running ? 'Stop' : 'Start')} ${mainContent}`,
     project_button: enabled('Project'),
@@ -290,6 +296,7 @@ it('draws its colours and type as the design gives them', async () => {
   pull();
   await answerRead(new WearApiException('Maintenance', 503));
   expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
+  expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
 });
 
 it('shows the message line in a live region that is there before the message', async () => {
@@ -333,7 +340,7 @@ it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
   },
 );
 
-it('redraws only the clock on a tick', async () => {
+it('redraws only the clock on a tick and on a poll that brings nothing new', async () => {
   const api = new DeferredApi();
   const commits = jest.fn();
   render(
@@ -351,9 +358,20 @@ it('redraws only the clock on a tick', async () => {
 
   for (const clock of ['03:21', '03:22', '03:23', '03:24', '03:25']) {
     await act(() => jest.advanceTimersByTimeAsync(1_000));
-    expect(screen.getByTestId('clock').props.children).toBe(clock);
+    expect(clockText()).toBe(clock);
   }
   expect(commits).toHaveBeenCalledTimes(5);
+  expect(jest.mocked(Glyph).mock.calls.length).toBe(glyphRenders);
+
+  // The poll's answer equals what is shown, but for the service's clock.
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  commits.mockClear();
+  const { entry, revision } = runningOn('p1');
+  api.open('timer').resolve(new TimerSnapshot(entry, revision, entry!.start + 600n));
+  api.open('projects').resolve(projects.map((project) => new Project(project.id, project.name)));
+  await settle();
+  expect(clockText()).toBe('10:00');
+  expect(commits).toHaveBeenCalledTimes(1);
   expect(jest.mocked(Glyph).mock.calls.length).toBe(glyphRenders);
 });
 

@@ -1,6 +1,5 @@
-import { hexFromArgb } from '@material/material-color-utilities';
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -11,14 +10,14 @@ import type { GlyphName } from './glyphs';
 import { MessageLine } from './MessageLine';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
-import { seedColor } from './theme';
+import { seedHex } from './theme';
 import { systemClock, TimerPageState } from './TimerPageState';
 import { ScreenFrame } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
 type Props = { api: WearApi; onDisconnect(): Promise<void> };
 
-const accentGreen = hexFromArgb(seedColor);
+const accentGreen = seedHex;
 const warmOffWhite = '#F0EBE2';
 const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';
@@ -102,15 +101,11 @@ function useTimerPageState(props: Props): TimerPageState {
   return state;
 }
 
-// The only part that follows `now`, so that a tick redraws nothing else.
-const Clock = memo(function Clock({ state, start, known }: { state: TimerPageState; start: bigint | null; known: boolean }) {
-  const now = useSyncExternalStore(state.subscribe, state.getNow);
-  return (
-    <Text testID="clock" style={styles.clock}>
-      {known ? elapsed(start, now) : unknownClock}
-    </Text>
-  );
-});
+// The only part that follows `now`: the bare text inside the clock's Text,
+// which stays as it is, so that a tick redraws this one component.
+function ClockText({ state, start }: { state: TimerPageState; start: bigint | null }) {
+  return elapsed(start, useSyncExternalStore(state.subscribe, state.getNow));
+}
 
 /** The paired watch's main screen: the running timer and its controls. */
 export function TimerPage(props: Props) {
@@ -148,9 +143,15 @@ export function TimerPage(props: Props) {
         </Text>
         {/* One item of the column, so that the empty message line adds no gap. */}
         <View style={styles.readout}>
-          <Clock state={state} start={entry?.start ?? null} known={known} />
+          <Text testID="clock" style={styles.clock}>
+            {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
+          </Text>
           <MessageLine style={styles.messageLine}>
-            {error !== null && <Text testID="message" style={styles.message}>{error}</Text>}
+            {error !== null && (
+              <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+                {error}
+              </Text>
+            )}
           </MessageLine>
         </View>
         <IconButton

@@ -187,29 +187,83 @@ describe('timers', () => {
   });
 });
 
-describe('foreground', () => {
-  it('does not poll in the background and catches up on return', async () => {
-    const { state, calls, app, ready } = setup();
-    await ready();
-    app.set('background');
-    jest.advanceTimersByTime(45_000);
-    expect(calls).toHaveLength(0);
-    expect(state.now).toBe(1_700_000_145n);
+describe('a read that shows nothing new', () => {
+  const same = () => runningOn('p1');
+  const sameProjects = () => projects.map((project) => new Project(project.id, project.name));
 
-    app.set('active');
-    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
-    expect(state.busy).toBe(false);
-    jest.advanceTimersByTime(14_999);
-    expect(calls).toHaveLength(2);
-    jest.advanceTimersByTime(1);
-    expect(calls).toHaveLength(4);
+  it('keeps the view and moves only the clock', async () => {
+    const { state, ready, answerRead } = setup();
+    await ready(same());
+    const view = state.getView();
+    jest.advanceTimersByTime(15_000);
+    await answerRead(new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, 'p1'), 8n, 1_700_000_230n), sameProjects());
+    expect(state.getView()).toBe(view);
+    expect(state.now).toBe(1_700_000_230n);
   });
 
-  it('starts polling only once a screen shown in the background comes forward', async () => {
-    const { calls, app, ready } = setup({ appState: 'background' });
+  it.each([
+    ['another revision', runningOn('p1', 9n), sameProjects()],
+    ['another start', new TimerSnapshot(new RunningEntry('e1', 1_699_998_200n, 'p1'), 8n, 1_700_000_200n), sameProjects()],
+    ['another entry', new TimerSnapshot(new RunningEntry('e2', 1_700_000_000n, 'p1'), 8n, 1_700_000_200n), sameProjects()],
+    ['no entry', new TimerSnapshot(null, 8n, 1_700_000_200n), sameProjects()],
+    ['a renamed project', same(), [new Project('p1', 'Alpha 2'), projects[1]]],
+    ['a project fewer', same(), projects.slice(0, 1)],
+  ])('is told from one with %s', async (_, snapshot, list) => {
+    const { state, ready, answerRead } = setup();
+    await ready(same());
+    const view = state.getView();
+    jest.advanceTimersByTime(15_000);
+    await answerRead(snapshot, list);
+    expect(state.getView()).not.toBe(view);
+    expect(state.snapshot).toBe(snapshot);
+    expect(state.projects).toBe(list);
+  });
+
+  it('still clears the message line', async () => {
+    const { state, ready, open, answerRead } = setup();
+    await ready(same());
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new TypeError('fetch failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(state.error).toBe('Offline');
+    jest.advanceTimersByTime(15_000);
+    await answerRead(same(), sameProjects());
+    expect(state.error).toBeNull();
+  });
+});
+
+describe('foreground', () => {
+  it.each(['background', 'inactive'] as const)(
+    'keeps no timer in the %s and sets the clock right by a read on return',
+    async (hidden) => {
+      const { state, calls, app, ready, answerRead } = setup();
+      await ready();
+      app.set(hidden);
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(45_000);
+      expect(calls).toHaveLength(0);
+      expect(state.now).toBe(1_700_000_100n);
+
+      app.set('active');
+      expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+      expect(state.busy).toBe(false);
+      await answerRead(new TimerSnapshot(null, 7n, 1_700_000_145n));
+      expect(state.now).toBe(1_700_000_145n);
+      jest.advanceTimersByTime(14_999);
+      expect(state.now).toBe(1_700_000_159n);
+      expect(calls).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      expect(calls).toHaveLength(2);
+    },
+  );
+
+  it('starts its timers only once a screen shown in the background comes forward', async () => {
+    const { state, calls, app, ready } = setup({ appState: 'background' });
     await ready();
     jest.advanceTimersByTime(30_000);
     expect(calls).toHaveLength(0);
+    expect(state.now).toBe(1_700_000_100n);
 
     app.set('inactive');
     expect(calls).toHaveLength(0);

@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import { Project, TimerSnapshot, WearApiException, type WearApi } from '../service';
+import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
 
 export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
@@ -70,6 +70,27 @@ async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
   return [x as A, y as B];
 }
 
+const sameEntry = (a: RunningEntry | null, b: RunningEntry | null) =>
+  a === b || (a !== null && b !== null && a.id === b.id && a.start === b.start && a.projectId === b.projectId);
+
+const sameProjects = (a: readonly Project[], b: readonly Project[]) =>
+  a.length === b.length && a.every((project, i) => project.id === b[i].id && project.name === b[i].name);
+
+// Whether a read shows nothing new. The service's clock is left out: it moves
+// at every read and goes to `now`, which is drawn apart from the view.
+function sameView(a: TimerView, b: TimerView): boolean {
+  return (
+    a.snapshot !== null &&
+    b.snapshot !== null &&
+    a.snapshot.revision === b.snapshot.revision &&
+    sameEntry(a.snapshot.entry, b.snapshot.entry) &&
+    sameProjects(a.projects, b.projects) &&
+    a.projectId === b.projectId &&
+    a.error === b.error &&
+    a.busy === b.busy
+  );
+}
+
 /**
  * The timer screen's state and operations. The screen is "shown" from
  * construction until `dispose`; after that, results that arrive are dropped,
@@ -122,18 +143,13 @@ export class TimerPageState {
   initState(): void {
     void this.refresh();
     const { appState } = this.deps;
-    if (appState.currentState === 'active') this.startPoll();
-    this.tickTimer = this.deps.clock.repeat(tickPeriod, () => {
-      if (this.shown) this.update({}, this.nowSeconds + 1n);
-    });
+    if (appState.currentState === 'active') this.startTimers();
     this.appStateSubscription = appState.addEventListener('change', this.onAppState);
   }
 
   dispose(): void {
     this.shown = false;
-    this.stopPoll();
-    this.tickTimer?.();
-    this.tickTimer = null;
+    this.stopTimers();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
   }
@@ -147,15 +163,15 @@ export class TimerPageState {
         throw new TypeError('Unexpected timer or project data');
       }
       if (!this.shown) return;
-      this.update(
-        {
-          snapshot,
-          projects,
-          projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
-          error: null,
-        },
-        snapshot.serverTime,
-      );
+      const next: TimerView = {
+        ...this.view,
+        snapshot,
+        projects,
+        projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
+        error: null,
+      };
+      // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
+      this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
     } catch (failure) {
       await this.fail(failure, 'Offline');
     } finally {
@@ -225,21 +241,28 @@ export class TimerPageState {
     const active = state === 'active';
     if (active === (this.pollTimer !== null)) return;
     if (active) {
-      // Back in the foreground: catch up at once, then the usual period.
+      // Back in the foreground: the read sets the clock right again, then the usual periods.
       void this.refresh({ silent: true });
-      this.startPoll();
+      this.startTimers();
     } else {
-      this.stopPoll();
+      this.stopTimers();
     }
   };
 
-  private startPoll() {
+  // Both timers run only while the app is in the foreground, so a hidden app
+  // wakes for nothing.
+  private startTimers() {
     this.pollTimer = this.deps.clock.repeat(pollPeriod, () => void this.refresh({ silent: true }));
+    this.tickTimer = this.deps.clock.repeat(tickPeriod, () => {
+      if (this.shown) this.update({}, this.nowSeconds + 1n);
+    });
   }
 
-  private stopPoll() {
+  private stopTimers() {
     this.pollTimer?.();
     this.pollTimer = null;
+    this.tickTimer?.();
+    this.tickTimer = null;
   }
 
   private update(change: Partial<TimerView>, now?: bigint) {

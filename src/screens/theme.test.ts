@@ -1,14 +1,18 @@
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { hexFromArgb, MaterialDynamicColors } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { pageBackground, seedColor, wearTheme } from './theme';
+import { paperColors, wearScheme } from '../../tools/generate-theme';
+import { pageBackground, seedColor, seedHex, wearTheme } from './theme';
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(0xff68d6ad), true, 0);
+it('holds the roles that the generator computes from the seed now', () => {
+  expect(wearTheme.colors).toEqual(paperColors(wearScheme()));
+  expect(seedHex).toBe(hexFromArgb(seedColor));
+});
 
 it.each(['primary', 'onPrimaryContainer', 'secondaryContainer', 'tertiary', 'error', 'surface', 'surfaceVariant', 'outline', 'inversePrimary'] as const)(
   'takes %s from the dark tonal-spot scheme of the seed',
   (role) => {
-    expect(wearTheme.colors[role]).toBe(hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)));
+    expect(wearTheme.colors[role]).toBe(hexFromArgb(MaterialDynamicColors[role].getArgb(wearScheme())));
   },
 );
 
@@ -30,5 +34,6 @@ it('replaces every colour role of the stock dark theme', () => {
 it('is dark, from the seed, on a black page', () => {
   expect(seedColor).toBe(0xff68d6ad);
   expect(wearTheme.dark).toBe(true);
+  expect({ ...wearTheme, colors: null }).toEqual({ ...MD3DarkTheme, colors: null });
   expect(pageBackground).toBe('#000000');
 });

@@ -1,0 +1,103 @@
+// Checks the Android project that `expo prebuild` really writes from app.json
+// and the config plugins.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
+
+const { Manifest, Styles } = AndroidConfig;
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const blocked = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => `android.permission.${name}`);
+
+// The image that Expo's own template ships at `path`, when it ships one.
+function templateFile(path: string): Buffer | null {
+  const template = join(__dirname, '../node_modules/expo/template.tgz');
+  try {
+    return execFileSync('tar', ['-xzOf', template, `package/android/${path}`], { stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return null;
+  }
+}
+
+let project: Prebuilt;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+beforeAll(async () => {
+  project = await prebuildAndroid();
+  manifest = (await XML.parseXMLAsync(project.read('app/src/main/AndroidManifest.xml'))) as AndroidConfig.Manifest.AndroidManifest;
+}, 60_000);
+
+afterAll(() => project?.remove());
+
+async function resources(path: string) {
+  return (await XML.parseXMLAsync(project.read(`app/src/main/res/${path}`))) as AndroidConfig.Resources.ResourceXML;
+}
+
+it('marks the app as a standalone watch app', () => {
+  expect(manifest.manifest['uses-feature']).toEqual([{ $: { 'android:name': 'android.hardware.type.watch' } }]);
+  expect(Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.wearable.standalone')).toBe('true');
+});
+
+it('turns off the system swipe-to-dismiss in the app theme, which the splash theme hands over to', async () => {
+  const styles = await resources('values/styles.xml');
+  expect(Styles.getStylesGroupAsObject(styles, { name: 'AppTheme' })).toMatchObject({ 'android:windowSwipeToDismiss': 'false' });
+  expect(Styles.getStylesGroupAsObject(styles, { name: 'Theme.App.SplashScreen' })).toMatchObject({
+    windowSplashScreenBackground: '@color/splashscreen_background',
+    postSplashScreenTheme: '@style/AppTheme',
+  });
+});
+
+it('asks only for the network and the vibrator, and removes what libraries would add', () => {
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map(({ $ }) => [$['android:name'], $['tools:node'] ?? 'kept']);
+  expect(Object.fromEntries(permissions)).toEqual({
+    'android.permission.INTERNET': 'kept',
+    'android.permission.VIBRATE': 'kept',
+    ...Object.fromEntries(blocked.map((name) => [name, 'remove'])),
+  });
+});
+
+it('starts on black: splash, window and icon background', async () => {
+  const colors = Object.fromEntries(((await resources('values/colors.xml')).resources.color ?? []).map((c) => [c.$.name, c._]));
+  expect(colors).toMatchObject({ splashscreen_background: '#000000', activityBackground: '#000000', iconBackground: '#000000' });
+  expect((await resources('values/strings.xml')).resources.string).toContainEqual(
+    expect.objectContaining({ $: expect.objectContaining({ name: 'expo_system_ui_user_interface_style' }), _: 'dark' }),
+  );
+});
+
+const imageFiles = densities.flatMap((density) => [
+  `app/src/main/res/mipmap-${density}/ic_launcher.webp`,
+  `app/src/main/res/mipmap-${density}/ic_launcher_round.webp`,
+  `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`,
+  `app/src/main/res/mipmap-${density}/ic_launcher_monochrome.webp`,
+  `app/src/main/res/drawable-${density}/splashscreen_logo.png`,
+]);
+
+it.each(imageFiles)('writes %s of its own, not the template\'s', (path) => {
+  const written = project.bytes(path);
+  expect(written).not.toBeNull();
+  expect(written!.equals(templateFile(path) ?? Buffer.alloc(0))).toBe(false);
+});
+
+it.each(['ic_launcher', 'ic_launcher_round'])('layers %s on black with a monochrome layer for themed icons', async (name) => {
+  const icon = await XML.parseXMLAsync(project.read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`));
+  expect(icon['adaptive-icon']).toMatchObject({
+    background: [{ $: { 'android:drawable': '@color/iconBackground' } }],
+    foreground: [{ $: { 'android:drawable': '@mipmap/ic_launcher_foreground' } }],
+    monochrome: [{ $: { 'android:drawable': '@mipmap/ic_launcher_monochrome' } }],
+  });
+  expect(manifest.manifest.application?.[0].$).toMatchObject({ [name === 'ic_launcher' ? 'android:icon' : 'android:roundIcon']: `@mipmap/${name}` });
+});
+
+it('needs Wear OS 3 (API 30) or later', () => {
+  expect(project.read('gradle.properties')).toMatch(/^android\.minSdkVersion=30$/m);
+});
+
+it('writes the same project when prebuild runs again over it', async () => {
+  const files = ['app/src/main/AndroidManifest.xml', 'app/src/main/res/values/styles.xml', 'app/src/main/res/values/colors.xml', 'gradle.properties'];
+  const before = files.map((path) => project.read(path));
+  await project.again();
+  expect(files.map((path) => project.read(path))).toEqual(before);
+}, 60_000);
