@@ -134,7 +134,8 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     await watch.text('Unassigned').waitFor();
     const picker = await tree(watch);
     assertHolds(picker, '- radio "Unassigned" [checked]');
-    assert.doesNotMatch(picker, /READY|Start|Settings/);
+    // By role: a tooltip left over the timer screen is drawn above every screen.
+    assert.doesNotMatch(picker, /READY|button "(Start|Project|Settings)"/);
     assert.deepEqual(await tabStops(watch), ['Unassigned', 'client onboarding', 'Internal', 'Website redesign']);
 
     await watch.text('Internal').click();
@@ -147,7 +148,7 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
 
     await watch.button('Settings').click();
     await watch.button('Disconnect').waitFor();
-    assert.doesNotMatch(await tree(watch), /READY|Start|Project/);
+    assert.doesNotMatch(await tree(watch), /READY|button "(Start|Project|Settings)"/);
     assert.deepEqual(await tabStops(watch), ['Disconnect', 'Back']);
   });
 
