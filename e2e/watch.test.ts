@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { startPreview } from '../preview/server';
 import { launchChromium } from './chromium';
 import { startRig, type Rig } from './harness';
 import { eventually, Watch } from './watch';
@@ -144,6 +145,45 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
       assert.equal(await watch.text('READY').count(), 1);
     });
   }
+
+  it('keeps the chosen project when the app starts again', async () => {
+    const watch = await newWatch();
+    await watch.pair();
+    await watch.button('Project').click();
+    await watch.text('Website redesign').click();
+    await eventually(
+      () => watch.page.evaluate(() => localStorage.getItem('larkspire_wear_project') !== null),
+      (stored) => stored,
+      'the choice to be stored',
+    );
+
+    await watch.page.reload();
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.projectLine().textContent(), 'Website redesign');
+  });
+
+  it('reloads the preview page by itself once the preview server runs again, with a new relay secret', async () => {
+    let preview = await startPreview({ distDir: rig.distDir, target: rig.standIn.origin });
+    try {
+      context = await browser.newContext();
+      context.setDefaultTimeout(10_000);
+      const watch = await Watch.open(context, preview.url, rig.standIn.origin);
+      await watch.pair();
+
+      await preview.close();
+      await watch.page.getByText('The preview server has stopped').waitFor();
+      const reloaded = watch.page.waitForEvent('load');
+      preview = await startPreview({ distDir: rig.distDir, target: rig.standIn.origin, port: Number(new URL(preview.url).port) });
+      await reloaded;
+
+      await watch.button('Start').click();
+      await watch.text('RUNNING').waitFor();
+      await watch.button('Stop').click();
+      await watch.text('READY').waitFor();
+    } finally {
+      await preview.close();
+    }
+  });
 
   it('returns to pairing at the next poll once the token is revoked on the account page', async () => {
     const watch = await newWatch({ fakeClock: true });

@@ -11,7 +11,7 @@ const choice = (shape: (typeof shapes)[number], index: number) =>
   ` data-round="${shape.round}"${index === 0 ? ' checked' : ''}> ${shape.label}</label>`;
 
 /** The watch frame around the app at /app/, with a stand-in for the system back gesture. */
-export function previewPage(target: string): string {
+export function previewPage(target: string, run: string): string {
   return `<!DOCTYPE html>
 <html lang="en-US">
 <head>
@@ -33,6 +33,7 @@ export function previewPage(target: string): string {
 <div id="watch"><iframe id="app" src="/app/" title="Larkspire"></iframe></div>
 <button id="back" type="button" title="System back gesture (Escape)">Back</button>
 <p>Service: <a href="${escapeHtml(target)}" target="_blank" rel="noopener">${escapeHtml(target)}</a></p>
+<p id="stopped" hidden>The preview server has stopped: this page reloads once <code>npm start</code> runs again.</p>
 <script>
   const watch = document.getElementById('watch');
   const app = document.getElementById('app');
@@ -51,6 +52,12 @@ export function previewPage(target: string): string {
   document.getElementById('back').addEventListener('click', back);
   document.addEventListener('keydown', (event) => { if (event.key === 'Escape') back(); });
   fit();
+  // A restarted server refuses the app's relay secret, so the page reloads to take the new one.
+  setInterval(async () => {
+    const current = await fetch('/run', { cache: 'no-store' }).then((reply) => reply.json()).catch(() => null);
+    document.getElementById('stopped').hidden = current !== null;
+    if (current !== null && current.run !== ${JSON.stringify(run)}) location.reload();
+  }, 2000);
 </script>
 </body>
 </html>

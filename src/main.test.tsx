@@ -11,7 +11,12 @@ import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
-type TimerProps = { api: WearApi; onDisconnect(): Promise<void> };
+type TimerProps = {
+  api: WearApi;
+  onDisconnect(): Promise<void>;
+  storedProjectId: string | null;
+  rememberProject(id: string | null): Promise<void>;
+};
 
 function mockText(text: string) {
   return createElement(Text, null, text);
@@ -38,6 +43,7 @@ jest.mock('./screens/TimerPage', () => ({
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
+const PROJECT = 'larkspire_wear_project';
 
 async function shownRoot(store: MemoryStore) {
   const root = new WearBootstrapState(store);
@@ -57,22 +63,22 @@ describe('WearBootstrapState', () => {
     store.hold();
     const root = new WearBootstrapState(store);
     root.initState();
-    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
 
     store.release();
     await act(async () => {});
 
-    expect(root.current()).toEqual({ loading: false, ...expected });
+    expect(root.current()).toEqual({ loading: false, projectId: null, ...expected });
   });
 
   it('keeps the origin across a disconnect and the next pairing', async () => {
     const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }));
 
     await root.disconnect();
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
 
     await root.paired('t2', 'https://b.example');
-    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
   });
 
   it.each([
@@ -99,7 +105,7 @@ describe('WearBootstrapState', () => {
     root.dispose();
     await act(async () => store.release());
 
-    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -158,14 +164,53 @@ describe('WearBootstrapState', () => {
     store.release([1, 0]);
     await act(() => Promise.all([first, second]));
 
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the chosen project beside the credentials, and forgets it on disconnect', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    store.hold();
+    const root = new WearBootstrapState(store);
+    root.initState();
+    expect(store.log).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`, `read ${PROJECT}`]);
+    await act(async () => store.release());
+    expect(root.current()).toEqual({ loading: false, token: 't1', origin: 'https://a.example', projectId: 'p2' });
+
+    await root.rememberProject('p3');
+    expect(store.entries.get(PROJECT)).toBe('p3');
+    await root.rememberProject(null);
+    expect(store.entries.has(PROJECT)).toBe(false);
+
+    await root.rememberProject('p3');
+    await root.disconnect();
+    expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example' });
+    expect(root.current().projectId).toBeNull();
+  });
+
+  it('treats an unreadable project as none stored, and keeps it', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    store.failing = { operation: 'read', key: PROJECT };
+    const root = await shownRoot(store);
+    expect(root.current()).toEqual({ loading: false, token: 't1', origin: 'https://a.example', projectId: null });
+    expect(store.entries.get(PROJECT)).toBe('p2');
+  });
+
+  it('disconnects even when the chosen project cannot be forgotten', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    const root = await shownRoot(store);
+    store.failing = { operation: 'delete', key: PROJECT };
+
+    await root.disconnect();
+
+    expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
   });
 
   it('applies a pairing that ends while the timer display already shows', async () => {
     const root = await shownRoot(new MemoryStore());
     await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
-    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
   });
 });
 
@@ -224,6 +269,21 @@ describe('WearBootstrap', () => {
     expect(screen.getByText('timer')).toBeOnTheScreen();
     expect(mockShown.timer!.api).not.toBe(firstApi);
     expect(mockShown.timer!.api).toMatchObject({ origin: 'https://a.example', token: 't2' });
+  });
+
+  it('hands the timer the project stored at start, and none after a disconnect', async () => {
+    store.entries.set(TOKEN, 't1');
+    store.entries.set(PROJECT, 'p2');
+    renderRoot();
+    await act(async () => {});
+    expect(mockShown.timer!.storedProjectId).toBe('p2');
+
+    await act(() => mockShown.timer!.rememberProject('p3'));
+    expect(store.entries.get(PROJECT)).toBe('p3');
+
+    await act(() => mockShown.timer!.onDisconnect());
+    await act(() => mockShown.pairing!.onPaired('t2', defaultOrigin));
+    expect(mockShown.timer!.storedProjectId).toBeNull();
   });
 });
 

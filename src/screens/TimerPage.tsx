@@ -10,11 +10,11 @@ import type { GlyphName } from './glyphs';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
 import { seedHex } from './theme';
-import { systemClock, TimerPageState } from './TimerPageState';
+import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 import { ScreenFrame } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
-type Props = { api: WearApi; onDisconnect(): Promise<void> };
+type Props = TimerPageConfig & { api: WearApi };
 
 const accentGreen = seedHex;
 const warmOffWhite = '#F0EBE2';
