@@ -99,6 +99,31 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
     assert.equal(await watch.button('Pair').isEnabled(), true);
   });
 
+  it('shortens a long service detail to two lines', async () => {
+    const watch = await newWatch();
+    const detail = 'The pairing service is down for maintenance until further notice. '.repeat(40);
+    // The service's answer as the relay would hand it over.
+    await watch.page.route(`${rig.previewUrl}relay`, (route) => {
+      const { url } = route.request().postDataJSON() as { url: string };
+      if (!url.endsWith('/api/v1/watch/pair')) return route.continue();
+      const body = Buffer.from(JSON.stringify({ detail })).toString('base64');
+      return route.fulfill({ json: { status: 400, headers: { 'content-type': 'application/json' }, body } });
+    });
+    await watch.typeCode('12345678');
+    const message = watch.text(/^The pairing service is down/);
+    await message.waitFor();
+    // The lines drawn are the line boxes of the text that start inside the element's own box.
+    const box = await message.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { top, bottom } = element.getBoundingClientRect();
+      const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)).filter((y) => y >= top && y < bottom));
+      return { lines: lineTops.size, clipped: element.scrollHeight > element.clientHeight };
+    });
+    assert.deepEqual(box, { lines: 2, clipped: true });
+    assert.equal(await watch.button('Pair').isVisible(), true);
+  });
+
   for (const [gesture, perform] of [
     ["the preview's Back button", (watch: Watch) => watch.back()],
     ['the Escape key', (watch: Watch) => watch.page.keyboard.press('Escape')],

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemoryStore } from '../test/MemoryStore';
-import { noInsets } from '../test/OnWatch';
+import { OnWatch } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
 import { WearBootstrap, WearBootstrapState } from './main';
@@ -18,12 +17,13 @@ type TimerProps = {
   storedProjectId: string | null;
   rememberProject(id: string | null): Promise<void>;
 };
+type Opener = (text: string) => Promise<unknown>;
 
 function mockText(text: string) {
   return createElement(Text, null, text);
 }
 
-const mockShown: { pairing?: PairingProps; timer?: TimerProps } = {};
+const mockShown: { pairing?: PairingProps; timer?: TimerProps; open?: Opener } = {};
 
 jest.mock('./credentials/store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
@@ -37,7 +37,10 @@ jest.mock('./screens/PairingPage', () => ({
 }));
 jest.mock('./screens/TimerPage', () => ({
   TimerPage: (props: TimerProps) => {
+    const { useScreens } = jest.requireActual('./screens/ScreenStack');
+    const { open } = useScreens();
     mockShown.timer = props;
+    mockShown.open = (text) => open(() => mockText(text));
     return mockText('timer');
   },
 }));
@@ -48,8 +51,8 @@ const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
 const PROJECT = 'larkspire_wear_project';
 
-async function shownRoot(store: MemoryStore) {
-  const root = new WearBootstrapState(store);
+async function shownRoot(store: MemoryStore, closeScreens = () => {}) {
+  const root = new WearBootstrapState(store, closeScreens);
   root.initState();
   await act(async () => {});
   return root;
@@ -64,7 +67,7 @@ describe('WearBootstrapState', () => {
   ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
     const store = new MemoryStore(entries);
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     root.initState();
     expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
 
@@ -100,7 +103,7 @@ describe('WearBootstrapState', () => {
   it('drops a load that ends after the root switch went away', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1' });
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     const listener = jest.fn();
     root.subscribe(listener);
     root.initState();
@@ -174,7 +177,7 @@ describe('WearBootstrapState', () => {
   it('reads the chosen project beside the credentials, and forgets it on disconnect', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     root.initState();
     expect(store.log).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`, `read ${PROJECT}`]);
     await act(async () => store.release());
@@ -243,9 +246,25 @@ describe('WearBootstrapState', () => {
   });
 
   it('applies a pairing that ends while the timer display already shows', async () => {
-    const root = await shownRoot(new MemoryStore());
+    const closeScreens = jest.fn();
+    const root = await shownRoot(new MemoryStore(), closeScreens);
+    closeScreens.mockClear();
     await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
     expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
+    // The display stayed the timer's, and so do the screens opened over it.
+    expect(closeScreens).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the screens over a display that goes, before it tells its listeners', async () => {
+    const events: string[] = [];
+    const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }), () => events.push('close'));
+    root.subscribe(() => events.push(`show ${root.current().token === null ? 'pairing' : 'timer'}`));
+    events.length = 0;
+
+    await Promise.all([root.disconnect(), root.disconnect()]);
+    await root.paired('t2', 'https://a.example');
+
+    expect(events).toEqual(['close', 'show pairing', 'close', 'show timer']);
   });
 });
 
@@ -256,13 +275,14 @@ describe('WearBootstrap', () => {
     store.entries.clear();
     delete mockShown.pairing;
     delete mockShown.timer;
+    delete mockShown.open;
   });
 
   function renderRoot() {
     return render(
-      <SafeAreaProvider initialMetrics={noInsets}>
+      <OnWatch>
         <WearBootstrap />
-      </SafeAreaProvider>,
+      </OnWatch>,
     );
   }
 
@@ -320,5 +340,26 @@ describe('WearBootstrap', () => {
     await act(() => mockShown.pairing!.onPaired('t2', defaultOrigin));
     expect(mockShown.timer!.storedProjectId).toBeNull();
   });
-});
 
+  it('closes the screens open over the timer as dismissed when a 401 sends it back to pairing', async () => {
+    store.entries.set(TOKEN, 't1');
+    renderRoot();
+    await act(async () => {});
+    let settings: Promise<unknown> | undefined;
+    let picker: Promise<unknown> | undefined;
+    act(() => {
+      settings = mockShown.open!('settings');
+    });
+    act(() => {
+      picker = mockShown.open!('picker');
+    });
+
+    await act(() => mockShown.timer!.onDisconnect());
+
+    await expect(picker).resolves.toBeUndefined();
+    await expect(settings).resolves.toBeUndefined();
+    expect(screen.queryByText(/settings|picker/, { includeHiddenElements: true })).toBeNull();
+    // Nothing covers the pairing screen, so it is there for screen readers.
+    expect(screen.getByText(`pairing with ${defaultOrigin}`)).toBeOnTheScreen();
+  });
+});

@@ -15,7 +15,7 @@ import {
   type KeyValueStore,
 } from './credentials';
 import { PairingPage } from './screens/PairingPage';
-import { ScreenStack } from './screens/ScreenStack';
+import { ScreenStack, useScreens } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
@@ -39,7 +39,11 @@ export class WearBootstrapState {
   private shown = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Closes the screens open over the display, as dismissed. */
+    private readonly closeScreens: () => void,
+  ) {}
 
   readonly current = (): RootState => this.state;
 
@@ -84,13 +88,18 @@ export class WearBootstrapState {
     if (!this.shown) return;
     const { loading, token, origin, projectId } = this.state;
     if (next.loading === loading && next.token === token && next.origin === origin && next.projectId === projectId) return;
+    // Screens opened over the old display (the picker, when a 401 sends the watch
+    // back to pairing) must not stay over the new one; closed in this same step,
+    // both redraw at once, before the new display takes the focus.
+    if (next.loading !== loading || (next.token === null) !== (token === null)) this.closeScreens();
     this.state = next;
     this.listeners.forEach((listener) => listener());
   }
 }
 
 export function WearBootstrap() {
-  const [root] = useState(() => new WearBootstrapState(platformStore));
+  const { closeAll } = useScreens();
+  const [root] = useState(() => new WearBootstrapState(platformStore, closeAll));
   const { loading, token, origin, projectId } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {

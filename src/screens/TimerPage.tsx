@@ -8,6 +8,7 @@ import { surfaces } from '../surfaces';
 import { elapsed } from './elapsed';
 import { Glyph } from './Glyph';
 import type { GlyphName } from './glyphs';
+import { MessageLine } from './MessageLine';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
 import { seedHex } from './theme';
@@ -22,6 +23,11 @@ const warmOffWhite = '#F0EBE2';
 const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';
 const messageOrange = '#FFAB40';
+
+// Shown until the first read answers, in place of a state the screen does not
+// know yet; figure dashes keep the clock as wide as its digits.
+const unknownText = '—';
+const unknownClock = '\u2012\u2012:\u2012\u2012';
 
 // Paper sizes an icon button as its icon plus 16; drawing a smaller glyph in
 // it keeps Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
@@ -111,9 +117,12 @@ export function TimerPage(props: Props) {
 
   const entry = snapshot?.entry ?? null;
   const running = entry !== null;
-  const projectLine = running
-    ? (state.projectFor(entry.projectId)?.name ?? 'Unassigned')
-    : (state.selectedProject?.name ?? 'No project');
+  const known = snapshot !== null;
+  const projectLine = !known
+    ? unknownText
+    : running
+      ? (state.projectFor(entry.projectId)?.name ?? 'Unassigned')
+      : (state.selectedProject?.name ?? 'No project');
 
   const pull = async () => {
     setPulling(true);
@@ -129,15 +138,24 @@ export function TimerPage(props: Props) {
       <View style={styles.column}>
         <View style={styles.status}>
           <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
-          <Text style={styles.statusLabel}>{running ? 'RUNNING' : 'READY'}</Text>
+          <Text testID="status-label" style={styles.statusLabel}>{!known ? unknownText : running ? 'RUNNING' : 'READY'}</Text>
         </View>
         <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail">
           {projectLine}
         </Text>
-        <Text testID="clock" style={styles.clock}>
-          <ClockText state={state} start={entry?.start ?? null} />
-        </Text>
-        {error !== null && <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">{error}</Text>}
+        {/* One item of the column, so that the empty message line adds no gap. */}
+        <View style={styles.readout}>
+          <Text testID="clock" style={styles.clock}>
+            {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
+          </Text>
+          <MessageLine style={styles.messageLine}>
+            {error !== null && (
+              <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+                {error}
+              </Text>
+            )}
+          </MessageLine>
+        </View>
         <IconButton
           mode="contained"
           testID="main-button"
@@ -189,7 +207,10 @@ const styles = StyleSheet.create({
   statusLabel: { fontSize: 10, letterSpacing: 1.6, color: statusLabel },
   project: { alignSelf: 'stretch', textAlign: 'center', fontSize: 16, fontWeight: '600' },
   clock: { textAlign: 'center', fontSize: 34, fontWeight: '300', fontVariant: ['tabular-nums'] },
-  message: { alignSelf: 'stretch', textAlign: 'center', fontSize: 10, color: messageOrange },
+  readout: { alignSelf: 'stretch', alignItems: 'center' },
+  messageLine: { alignSelf: 'stretch' },
+  // The column's gap, kept inside the readout.
+  message: { marginTop: 4, textAlign: 'center', fontSize: 10, color: messageOrange },
   shifts: { flexDirection: 'row', justifyContent: 'center' },
   tallButton: { minHeight: 48 },
 });
