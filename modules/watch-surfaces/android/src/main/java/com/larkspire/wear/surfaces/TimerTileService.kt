@@ -4,6 +4,7 @@ import android.content.Context
 import androidx.wear.protolayout.ActionBuilders
 import androidx.wear.protolayout.ColorBuilders.argb
 import androidx.wear.protolayout.DimensionBuilders.dp
+import androidx.wear.protolayout.DimensionBuilders.expand
 import androidx.wear.protolayout.DimensionBuilders.sp
 import androidx.wear.protolayout.LayoutElementBuilders
 import androidx.wear.protolayout.ModifiersBuilders
@@ -45,12 +46,20 @@ class TimerTileService : TileService() {
     val running = timer != null
     val status = context.getString(if (running) R.string.larkspire_surfaces_running else R.string.larkspire_surfaces_ready)
     val project = if (timer == null) context.getString(R.string.larkspire_surfaces_label) else Surfaces.projectName(context, timer)
-    return LayoutElementBuilders.Column.Builder()
+    val column = LayoutElementBuilders.Column.Builder()
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
       .addContent(text(status, 10f, STATUS_LABEL))
       .addContent(text(project, 15f, WHITE))
       .addContent(duration(timer))
       .addContent(button(context, running))
+      .build()
+    // The whole tile, its content in the middle of the round screen.
+    return LayoutElementBuilders.Box.Builder()
+      .setWidth(expand())
+      .setHeight(expand())
+      .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
+      .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
+      .addContent(column)
       .build()
   }
 
