@@ -3,7 +3,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-import { close, html, listen, Rejection, routedServer, type Reply } from '../serving/http';
+import { close, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
 import { previewPage } from './page';
 import { relay } from './relay';
 
@@ -57,6 +57,8 @@ async function staticFile(root: string, path: string): Promise<Reply> {
 export async function startPreview({ distDir, target, port = 0 }: PreviewOptions): Promise<Preview> {
   const root = await realpath(distDir);
   const secret = randomBytes(32).toString('hex');
+  // Names this run to the watch frame, which reloads when another answers.
+  const run = randomBytes(8).toString('hex');
   let hosts: string[] = [];
 
   // A rebound DNS name would make a foreign page same-origin with this server.
@@ -72,7 +74,8 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
 
   const server = routedServer(
     {
-      '/': { GET: () => html(previewPage(target), framedHere) },
+      '/': { GET: () => html(previewPage(target, run), framedHere) },
+      '/run': { GET: () => json(200, { run }) },
       '/app/': { GET: app },
       '/relay': { POST: relay(target, secret) },
     },

@@ -39,7 +39,8 @@ async function newContext(browser: Browser) {
 // document holds a screen's text. A frame callback runs just before that
 // frame is painted, and its time counts from the start of navigation.
 function stampFirstFrames() {
-  const markers: Record<string, RegExp> = { pairing: /Pair Larkspire/, timer: /READY|RUNNING/ };
+  // The timer screen's first frame holds its placeholder clock, unless the first read came back before it.
+  const markers: Record<string, RegExp> = { pairing: /Pair Larkspire/, timer: /READY|RUNNING|\u2012\u2012:\u2012\u2012/ };
   const stamps: Record<string, number> = {};
   (window as unknown as { firstFrames: Record<string, number> }).firstFrames = stamps;
   new MutationObserver(() => {

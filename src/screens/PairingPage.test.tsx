@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/deferred';
+import { liveRegions } from '../../test/liveRegions';
 import { OnWatch } from '../../test/OnWatch';
 import { WearApiException } from '../service';
 import { PairingPage } from './PairingPage';
@@ -46,7 +47,7 @@ it('draws the title, the hint and the code field', () => {
   renderPage();
   expect(screen.getByText('Pair Larkspire')).toBeOnTheScreen();
   expect(screen.getByText('On Web: Settings \u2192 Wear OS \u2192 Pair smartwatch')).toBeOnTheScreen();
-  expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 8, autoFocus: true });
+  expect(field().props).toMatchObject({ keyboardType: 'number-pad', autoFocus: true });
   expect(StyleSheet.flatten(field().props.style)).toMatchObject({ fontSize: 24, letterSpacing: 4, textAlign: 'center' });
   expect(screen.getByTestId('glyph-timerOutlined')).toBeOnTheScreen();
   expect(screen.getByTestId('glyph-link')).toBeOnTheScreen();
@@ -54,19 +55,40 @@ it('draws the title, the hint and the code field', () => {
 });
 
 it.each([
-  ['an empty field', ''],
-  ['seven digits', '1234567'],
-  ['a dash among the digits', '1234-567'],
-  ['a space among the digits', '123 4567'],
-  ['letters only', 'abcdefgh'],
-])('asks for all 8 digits on %s and sends nothing', async (_, text) => {
+  ['an empty field', '', ''],
+  ['seven digits', '1234567', '1234567'],
+  ['a dash among seven digits', '1234-567', '1234567'],
+  ['letters only', 'abcdefgh', ''],
+])('asks for all 8 digits on %s and sends nothing', async (_, text, kept) => {
   const { calls } = renderPage();
   type(text);
   press();
   expect(screen.getByText('Enter all 8 digits')).toBeOnTheScreen();
   expect(calls.handshakes).toEqual([]);
   expect(pairButton()).toBeEnabled();
-  expect(field().props.value).toBe(text);
+  expect(field().props.value).toBe(kept);
+});
+
+it.each([
+  ['a dash', '1234-5678'],
+  ['spaces around and between', ' 1234 5678 '],
+  ['more than 8 digits', '123456789012'],
+  ['a code in a sentence', 'Code: 12-34-56-78.'],
+])('keeps the first 8 digits of pasted text with %s, and pairs with them', async (_, text) => {
+  const { calls } = renderPage();
+  type(text);
+  expect(field().props.value).toBe('12345678');
+  press();
+  expect(calls.handshakes).toEqual([[origin, '12345678']]);
+});
+
+it('shows the message line in a live region that is there before the message', () => {
+  renderPage();
+  const [region] = liveRegions();
+  expect(region.props.role).toBe('status');
+  press();
+  expect(liveRegions()).toEqual([region]);
+  expect(within(region).getByText('Enter all 8 digits')).toBeOnTheScreen();
 });
 
 it('clears the message and shows the spinner before the handshake answers, with the field still live', async () => {

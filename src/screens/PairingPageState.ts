@@ -10,6 +10,9 @@ export type PairingPageProps = {
 
 type Listeners = Set<() => void>;
 
+const codeLength = 8;
+const digits = (text: string) => text.replace(/[^0-9]/g, '');
+
 function subscriber(listeners: Listeners) {
   return (listener: () => void) => {
     listeners.add(listener);
@@ -64,10 +67,16 @@ export class PairingPageState {
   readonly current = () => this.view;
   readonly subscribe = subscriber(this.listeners);
 
+  /**
+   * Keeps the digits of what was typed or pasted, up to 8. The limit is taken
+   * here, after the non-digits are gone: a field limit would cut "1234-5678" to "1234-567".
+   */
+  readonly editCode = (text: string) => this.codeController.edit(digits(text).slice(0, codeLength));
+
   /** Never rejects: every failure ends as the message line. */
   readonly pair = async () => {
-    const code = this.codeController.current().replace(/[^0-9]/g, '');
-    if (code.length !== 8) {
+    const code = digits(this.codeController.current());
+    if (code.length !== codeLength) {
       this.update({ error: 'Enter all 8 digits' });
       return;
     }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler, StrictMode } from 'react';
 import { AppState, RefreshControl, StyleSheet } from 'react-native';
 
+import { liveRegions } from '../../test/liveRegions';
 import { OnWatch } from '../../test/OnWatch';
 import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../service';
 import { Glyph } from './Glyph';
@@ -60,12 +61,13 @@ const runningOn = (projectId: string | null) =>
   new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), 8n, 1_700_000_200n);
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const nothingStored = { storedProjectId: null, rememberProject: async () => {} };
 
 function renderPage({ strict = false, onDisconnect = jest.fn(async () => {}) } = {}) {
   const api = new DeferredApi();
   const page = (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} />
+      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
     </OnWatch>
   );
   const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
@@ -100,7 +102,7 @@ function shown() {
         ? 'play'
         : 'nothing';
   return {
-    status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${running ? 'RUNNING' : 'READY'}`,
+    status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${screen.getByTestId('status-label').props.children}`,
     project: screen.getByTestId('project-line').props.children,
     clock: clockText(),
     message: screen.queryByTestId('message')?.props.children ?? null,
@@ -144,9 +146,9 @@ it.each<[string, Step[], ReturnType<typeof shown>]>([
     'waiting for the first read',
     [],
     {
-      status: '○ READY',
-      project: 'No project',
-      clock: '00:00',
+      status: '○ —',
+      project: '—',
+      clock: '\u2012\u2012:\u2012\u2012',
       message: null,
       main: 'Start disabled spinner',
       project_button: 'disabled',
@@ -158,9 +160,9 @@ it.each<[string, Step[], ReturnType<typeof shown>]>([
     'after a failed first read',
     [read(new TypeError('Network request failed'))],
     {
-      status: '○ READY',
-      project: 'No project',
-      clock: '00:00',
+      status: '○ —',
+      project: '—',
+      clock: '\u2012\u2012:\u2012\u2012',
       message: 'Offline',
       main: 'Start disabled play',
       project_button: 'disabled',
@@ -298,6 +300,15 @@ it('draws its colours and type as the design gives them', async () => {
   expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
 });
 
+it('shows the message line in a live region that is there before the message', async () => {
+  const { answerRead } = renderPage();
+  const [region] = liveRegions();
+  expect(region.props.role).toBe('status');
+  await answerRead(new TypeError('Network request failed'));
+  expect(liveRegions()).toEqual([region]);
+  expect(within(region).getByText('Offline')).toBeOnTheScreen();
+});
+
 it.each([
   ['Start', 'timer.start', {}],
   ['-30 min', 'timer.adjust', { seconds: -1800, entry_id: 'e1' }],
@@ -349,7 +360,7 @@ it('redraws only the clock on a tick and on a poll that brings nothing new', asy
   render(
     <OnWatch>
       <Profiler id="timer" onRender={commits}>
-        <TimerPage api={api} onDisconnect={async () => {}} />
+        <TimerPage api={api} onDisconnect={async () => {}} {...nothingStored} />
       </Profiler>
     </OnWatch>,
   );
@@ -408,7 +419,7 @@ it('sends the project chosen in the picker with the next start', async () => {
   await answerRead(idle);
   fireEvent.press(button('Project'));
   await settle();
-  expect(screen.getByRole('button', { name: 'Unassigned' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('radio', { name: 'Unassigned' })).toBeChecked();
 
   fireEvent.press(screen.getByText('Beta'));
   await settle();
@@ -453,7 +464,7 @@ it('reads the current api after the root switch hands over a new one', async () 
   const onDisconnect = async () => {};
   const page = (api: WearApi) => (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} />
+      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
     </OnWatch>
   );
   const { rerender } = render(page(first));
