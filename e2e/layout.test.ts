@@ -129,8 +129,8 @@ for (const shape of shapes) {
         try {
           const opened = await settledLayout(watch);
           for (const wanted of screen.atFirstGlance) {
-            const item = opened.items.find((candidate) => matches(candidate.name, wanted));
-            assert.ok(item?.inView, `${String(wanted)} is in view at first glance`);
+            const inView = opened.items.some((item) => item.inView && matches(item.name, wanted));
+            assert.ok(inView, `${String(wanted)} is in view at first glance`);
           }
           const faults: string[] = [];
           for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {

@@ -55,7 +55,7 @@ function collect(): Layout {
 
   const items: Item[] = [];
   const inTime = (node: Node) => timeElement.contains(node);
-  for (const control of screenRoot.querySelectorAll('[role=button], input, textarea')) {
+  for (const control of screenRoot.querySelectorAll('[role=button], [role=radio], [role=link], input, textarea')) {
     if (inTime(control)) continue;
     const box = control.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
