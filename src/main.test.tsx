@@ -8,6 +8,7 @@ import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
+import { publish } from './surfaces/publish';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
 type TimerProps = {
@@ -43,6 +44,8 @@ jest.mock('./screens/TimerPage', () => ({
     return mockText('timer');
   },
 }));
+
+jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
@@ -208,6 +211,38 @@ describe('WearBootstrapState', () => {
 
     expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
     expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
+  });
+
+  describe('the surfaces outside the app', () => {
+    const published = async () => {
+      await act(async () => {});
+      return jest.mocked(publish).mock.calls.map(([state]) => state);
+    };
+    beforeEach(() => jest.mocked(publish).mockClear());
+
+    it.each([
+      ['cleared when nothing is paired', {}, [null]],
+      ['left to the timer screen when a token is stored', { [TOKEN]: 't1' }, []],
+    ])('are %s at start', async (_, entries, expected) => {
+      await shownRoot(new MemoryStore(entries));
+      expect(await published()).toEqual(expected);
+    });
+
+    it('are cleared once the token is deleted, also when the root switch has gone', async () => {
+      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
+      await root.disconnect();
+      root.dispose();
+      await root.disconnect();
+      expect(await published()).toEqual([null, null]);
+    });
+
+    it('stay as they are when the token could not be deleted', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1' });
+      const root = await shownRoot(store);
+      store.failing = { operation: 'delete', key: TOKEN };
+      await expect(root.disconnect()).rejects.toThrow();
+      expect(await published()).toEqual([]);
+    });
   });
 
   it('applies a pairing that ends while the timer display already shows', async () => {

@@ -19,6 +19,7 @@ import { ScreenStack, useScreens } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
+import { surfaces } from './surfaces';
 
 type RootState = {
   readonly loading: boolean;
@@ -62,6 +63,8 @@ export class WearBootstrapState {
 
   async load(): Promise<void> {
     const [{ token, origin }, projectId] = await Promise.all([readCredentials(this.store), readProjectId(this.store)]);
+    // Unpaired, the surfaces must not go on showing a timer from before.
+    if (token === null) surfaces.clear();
     this.apply({ loading: false, token, origin, projectId });
   }
 
@@ -72,6 +75,7 @@ export class WearBootstrapState {
 
   readonly disconnect = async (): Promise<void> => {
     await deleteToken(this.store);
+    surfaces.clear();
     // The next account should not inherit the choice. A failed delete leaves it
     // stored, but it is restored only if the next account's first read lists it.
     await writeProjectId(this.store, null).catch(() => {});

@@ -4,6 +4,7 @@ import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { WearApi } from '../service';
+import { surfaces } from '../surfaces';
 import { elapsed } from './elapsed';
 import { Glyph } from './Glyph';
 import type { GlyphName } from './glyphs';
@@ -81,6 +82,7 @@ function useTimerPageState(props: Props): TimerPageState {
         pickProject: (projects, selectedId) =>
           screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />),
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
+        surfaces: surfaces.forScreen(),
       }),
   );
   const started = useRef(false);

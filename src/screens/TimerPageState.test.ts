@@ -2,6 +2,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { deferred, type Deferred } from '../../test/deferred';
 import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
+import { Surfaces, type SurfaceState } from '../surfaces';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 
 type Method = 'timer' | 'projects' | 'command';
@@ -66,6 +67,7 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
   const app = fakeAppState(appState);
   const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
+  const published: SurfaceState[] = [];
   const state = new TimerPageState({
     config: () => ({ api, onDisconnect, storedProjectId, rememberProject }),
     clock: systemClock,
@@ -73,6 +75,7 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
     appState: app,
     pickProject,
     openSettings,
+    surfaces: new Surfaces((surface) => published.push(surface)).forScreen(),
   });
 
   // Answers the oldest timer read and the oldest projects read.
@@ -105,6 +108,7 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
     app,
     pickProject,
     openSettings,
+    published,
     answerRead,
     answerCommand,
     ready,
@@ -782,5 +786,71 @@ describe('settings', () => {
     answer.resolve(true);
     await done;
     expect(onDisconnect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('surfaces', () => {
+  const onBeta = { project: 'Beta', start: 1_700_000_000n, revision: 8n };
+
+  it('publishes what every applied read and command shows, the project named from the list', async () => {
+    const { state, published, answerRead, answerCommand, ready } = setup();
+    await ready(runningOn('p2'));
+    expect(published).toEqual([onBeta]);
+
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p9', 9n));
+    void state.action('timer.adjust', { seconds: 1800, entry_id: 'e1' });
+    await answerCommand(runningOn(null, 10n), idle);
+    expect(published).toEqual([
+      onBeta,
+      { project: null, start: 1_700_000_000n, revision: 9n },
+      { project: null, start: 1_700_000_000n, revision: 10n },
+      null,
+    ]);
+  });
+
+  it('keeps the last state through failed reads and commands', async () => {
+    const { state, published, open, ready } = setup();
+    await ready(runningOn('p2'));
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new TypeError('network'));
+    open('projects').resolve(projects);
+    await settle();
+    void state.toggle();
+    open('command').reject(new WearApiException('Conflict', 409));
+    await settle();
+    expect(published).toEqual([onBeta]);
+  });
+
+  it.each([
+    ['a poll', false],
+    ['a poll that lands after the screen has gone', true],
+  ])('clears on a 401 to %s, before disconnecting', async (_label, gone) => {
+    const { state, published, open, onDisconnect, ready } = setup();
+    await ready(runningOn('p2'));
+    const done = state.refresh({ silent: true });
+    if (gone) state.dispose();
+    onDisconnect.mockImplementationOnce(async () => {
+      await settle();
+      expect(published).toEqual([onBeta, null]);
+    });
+    open('timer').reject(new WearApiException('Unauthorized', 401));
+    open('projects').resolve(projects);
+    await done;
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('publishes nothing for a read or a command result that lands after the screen has gone', async () => {
+    const { state, published, open, haptics, answerRead, ready } = setup();
+    await ready(idle);
+    void state.toggle();
+    void state.refresh({ silent: true });
+    state.dispose();
+    await answerRead(runningOn('p2'));
+    open('command').resolve(runningOn('p2'));
+    await settle();
+    haptics[0].resolve();
+    await settle();
+    expect(published).toEqual([null]);
   });
 });

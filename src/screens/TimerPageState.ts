@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
+import type { ScreenSurfaces } from '../surfaces';
 
 export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
@@ -36,6 +37,8 @@ export type TimerPageDeps = {
   pickProject: (projects: readonly Project[], selectedId: string | null) => Promise<string | undefined>;
   /** Opens the settings screen; resolves true for Disconnect, false for Back, undefined when dismissed. */
   openSettings: () => Promise<boolean | undefined>;
+  /** The running timer outside the app, published after every applied snapshot. */
+  surfaces: ScreenSurfaces;
 };
 
 /** Everything the screen draws except the clock, replaced whole on every change. */
@@ -176,6 +179,7 @@ export class TimerPageState {
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
       this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
+      this.deps.surfaces.show(snapshot, projects);
     } catch (failure) {
       await this.fail(failure, 'Offline');
     } finally {
@@ -192,6 +196,7 @@ export class TimerPageState {
       await this.deps.haptic();
       if (!this.shown) return;
       this.update({ snapshot: result }, result.serverTime);
+      this.deps.surfaces.show(result, this.view.projects);
       await this.refresh({ silent: true });
     } catch (failure) {
       await this.fail(failure, 'Could not reach Larkspire');
@@ -244,6 +249,7 @@ export class TimerPageState {
   // becomes the message line. A failure of onDisconnect leaves the operation.
   private async fail(failure: unknown, otherText: string): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
+      this.deps.surfaces.clear();
       await this.deps.config().onDisconnect();
     } else if (this.shown) {
       this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });
