@@ -104,14 +104,16 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     await watch.page.reload();
     await watch.button('Settings').waitFor();
 
+    // Drawn, but not read out: the placeholders say nothing.
+    assert.equal(await watch.app.getByTestId('clock').textContent(), '\u2012\u2012:\u2012\u2012');
     const waiting = await tree(watch);
-    assert.doesNotMatch(waiting, /READY|RUNNING|No project|00:00/);
+    assert.doesNotMatch(waiting, /READY|RUNNING|No project|00:00|\u2012|—/);
     assertHolds(waiting, '- button "Start" [disabled]:\n  - progressbar');
 
     await requests.fail();
     await watch.text('Offline').waitFor();
     const offline = await tree(watch);
-    assert.doesNotMatch(offline, /READY|RUNNING|No project|00:00/);
+    assert.doesNotMatch(offline, /READY|RUNNING|No project|00:00|\u2012|—/);
     assertHolds(offline, '- status: Offline\n- button "Start" [disabled]');
 
     await watch.page.clock.fastForward(15_000);

@@ -18,7 +18,7 @@ jest.mock('./Glyph', () => {
 type Drawn = ReturnType<typeof screen.getByTestId>;
 const textOf = (node: Drawn | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
-const clockText = () => textOf(screen.getByTestId('clock'));
+const clockText = () => textOf(screen.getByTestId('clock', { includeHiddenElements: true }));
 
 type Deferred = { method: string; args: unknown[]; resolve(value: unknown): void; reject(reason: unknown): void };
 
@@ -102,8 +102,8 @@ function shown() {
         ? 'play'
         : 'nothing';
   return {
-    status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${screen.getByTestId('status-label').props.children}`,
-    project: screen.getByTestId('project-line').props.children,
+    status: `${screen.queryByTestId('glyph-circle', { includeHiddenElements: true }) ? '●' : '○'} ${screen.getByTestId('status-label', { includeHiddenElements: true }).props.children}`,
+    project: screen.getByTestId('project-line', { includeHiddenElements: true }).props.children,
     clock: clockText(),
     message: screen.queryByTestId('message')?.props.children ?? null,
     main: `${running ? 'Stop' : 'Start'} ${enabled(running ? 'Stop' : 'Start')} ${mainContent}`,
@@ -298,6 +298,17 @@ it('draws its colours and type as the design gives them', async () => {
   await answerRead(new WearApiException('Maintenance', 503));
   expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
   expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+});
+
+it('keeps its placeholders from screen readers until the first read has answered', async () => {
+  const { answerRead, pull } = renderPage();
+  const heard = () => ['status-label', 'project-line', 'clock'].filter((id) => screen.queryByTestId(id) !== null);
+  expect(heard()).toEqual([]);
+  await answerRead(new TypeError('Network request failed'));
+  expect(heard()).toEqual([]);
+  pull();
+  await answerRead(idle);
+  expect(heard()).toEqual(['status-label', 'project-line', 'clock']);
 });
 
 it('shows the message line in a live region that is there before the message', async () => {

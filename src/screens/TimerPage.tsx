@@ -176,16 +176,17 @@ export function TimerPage(props: Props) {
 
   return (
     <ScreenFrame band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
-      <View style={styles.status}>
+      {/* The placeholders say nothing a screen reader should read out; the busy main button tells it. */}
+      <View style={styles.status} aria-hidden={!known}>
         <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
         <Text testID="status-label" style={styles.statusLabel}>{!known ? unknownText : running ? 'RUNNING' : 'READY'}</Text>
       </View>
-      <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail">
+      <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail" aria-hidden={!known}>
         {projectLine}
       </Text>
       {/* One row, so that the empty message line adds no gap. */}
       <View style={styles.readout}>
-        <Text testID="clock" style={styles.clock}>
+        <Text testID="clock" style={styles.clock} aria-hidden={!known}>
           {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
         </Text>
         <MessageLine style={styles.messageLine}>
