@@ -1,5 +1,5 @@
 // `npm run measure`: bundle size, cold-load times, request rates and the
-// components that one clock tick re-renders, for the README.
+// components that one clock tick and the turn of a minute re-render, for the README.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -180,8 +180,11 @@ function recordRenders() {
   };
 }
 
-/** The components rendered by the commits that follow one tick, with no poll due; "Name ×n" when several. */
-async function tickRenders(browser: Browser, rig: Rig): Promise<string> {
+/**
+ * The components rendered by the commits of `span` ms of app time from the
+ * moment `from` picks, with no poll due; "Name ×n" when several.
+ */
+async function rendersOver(browser: Browser, rig: Rig, from: (now: number) => number, span: number): Promise<string> {
   const context = await newContext(browser);
   try {
     await context.clock.install();
@@ -192,9 +195,9 @@ async function tickRenders(browser: Browser, rig: Rig): Promise<string> {
     // The pointer left over the Pair button would hover whatever lies there now,
     // and a tooltip's own timers would count as the tick's renders.
     await page.mouse.move(0, 0);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await page.clock.pauseAt(from(await page.evaluate(() => Date.now())));
     await page.evaluate(() => ((window as unknown as { commits: string[][] }).commits.length = 0));
-    await page.clock.runFor(1000);
+    await page.clock.runFor(span);
     await new Promise((done) => setTimeout(done, 300));
     const commits = await page.evaluate(() => (window as unknown as { commits: string[][] }).commits);
     const counts = new Map<string, number>();
@@ -226,7 +229,10 @@ async function main() {
     }
     const dev = await startRig({ dev: true });
     try {
-      console.log(`Re-rendered on one clock tick: ${await tickRenders(browser, dev)}`);
+      console.log(`Re-rendered on one clock tick: ${await rendersOver(browser, dev, (now) => now + 1, 1000)}`);
+      // 20 ms around the turn of the minute, where the second's tick is unlikely to fall.
+      const minuteTurn = (now: number) => now - (now % 60_000) + 2 * 60_000 - 10;
+      console.log(`Re-rendered at the turn of a minute: ${await rendersOver(browser, dev, minuteTurn, 20)}`);
     } finally {
       await dev.close();
     }
