@@ -18,7 +18,7 @@ import { startPreview } from '../preview/server';
 import { pairingHandshake, WearApi } from '../src/service';
 
 const root = resolve(__dirname, '..');
-const rounds = 5;
+const rounds = 7;
 const throttle = 4;
 
 // The two reference apps, as a newcomer would write them, on Expo's stock configuration.
@@ -396,7 +396,6 @@ async function renders(browser: Browser, target: Target) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(3)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main() {
@@ -466,26 +465,37 @@ async function main() {
     const rendered = await renders(browser, devApp);
 
     const [bare, paper, ours] = targets;
-    const ratio = (of: (t: Target) => number) => `${(of(ours) / of(paper)).toFixed(2)}×`;
     const frame = (t: Target, kind: 'normal' | 'throttled') => median(frames.get(t.name)![kind]);
-    const rows: [string, (t: Target) => string, string][] = [
-      ['web JS', (t) => kb(t.web.bytes), ratio((t) => t.web.bytes)],
-      ['web JS, gzip', (t) => kb(t.web.gzip), ratio((t) => t.web.gzip)],
-      ['Hermes bytecode, release form', (t) => mb(t.bytecode), ratio((t) => t.bytecode)],
-      [`first frame, fresh context (median of ${rounds})`, (t) => ms(frame(t, 'normal')), ratio((t) => frame(t, 'normal'))],
-      [`first frame, CPU throttled ${throttle}×`, (t) => ms(frame(t, 'throttled')), ratio((t) => frame(t, 'throttled'))],
-      ['main-thread ms per second, first screen settled (the running timer)', (t) => load.get(t.name)!.toFixed(1), ''],
-      ['timer callbacks per minute, visible', (t) => String(wakes.get(t.name)!.visible.callbacks), ''],
-      ['timer callbacks per minute, hidden', (t) => String(wakes.get(t.name)!.hidden.callbacks), ''],
+    const ratio = (of: (t: Target) => number) => `${(of(ours) / of(paper)).toFixed(3)}×`;
+    // A target of "no more than the Paper hello's": met, or missed by so much.
+    const versusPaper = (of: (t: Target) => number, unit: (value: number) => string) => {
+      const over = of(ours) - of(paper);
+      return over <= 0 ? 'met' : `missed by ${unit(over)} (${((over / of(paper)) * 100).toFixed(1)} %)`;
+    };
+    const renderedOne = (text: string) => (/^\w+ \(1 commit\)$/.test(text) ? 'met' : 'missed');
+    const hidden = wakes.get(ours.name)!.hidden.callbacks;
+    const rows: [string, (t: Target) => string, string, string][] = [
+      ['web JS', (t) => kb(t.web.bytes), ratio((t) => t.web.bytes), ''],
+      ['web JS, gzip', (t) => kb(t.web.gzip), ratio((t) => t.web.gzip), versusPaper((t) => t.web.gzip, kb)],
+      ['Hermes bytecode, release form', (t) => kb(t.bytecode), ratio((t) => t.bytecode), versusPaper((t) => t.bytecode, kb)],
+      [`first frame, fresh context (median of ${rounds})`, (t) => ms(frame(t, 'normal')), ratio((t) => frame(t, 'normal')), ''],
+      [
+        `first frame, CPU throttled ${throttle}× (median of ${rounds})`,
+        (t) => ms(frame(t, 'throttled')),
+        ratio((t) => frame(t, 'throttled')),
+        versusPaper((t) => frame(t, 'throttled'), ms),
+      ],
+      ['main-thread ms per second, first screen settled', (t) => load.get(t.name)!.toFixed(1), '', ''],
+      ['timer callbacks per minute, visible', (t) => String(wakes.get(t.name)!.visible.callbacks), '', ''],
+      ['timer callbacks per minute, hidden', (t) => String(wakes.get(t.name)!.hidden.callbacks), '', hidden === 0 ? 'met' : 'missed'],
     ];
     const lines = [
-      `| | ${bare.name} | ${paper.name} | ${ours.name} | this app ÷ Paper hello |`,
-      '|---|---|---|---|---|',
-      ...rows.map(([label, cell, r]) => `| ${label} | ${cell(bare)} | ${cell(paper)} | ${cell(ours)} | ${r} |`),
-      '',
-      `Requests per minute (this app): ${wakes.get(ours.name)!.visible.requests} visible, ${wakes.get(ours.name)!.hidden.requests} hidden`,
-      `Re-rendered by one tick: ${rendered.tick}`,
-      `Re-rendered by a poll that changes nothing: ${rendered.poll}`,
+      `| | ${bare.name} | ${paper.name} | ${ours.name} | this app ÷ Paper hello | target |`,
+      '|---|---|---|---|---|---|',
+      ...rows.map(([label, cell, r, target]) => `| ${label} | ${cell(bare)} | ${cell(paper)} | ${cell(ours)} | ${r} | ${target} |`),
+      `| re-rendered by one tick | | | ${rendered.tick} | | ${renderedOne(rendered.tick)} |`,
+      `| re-rendered by a poll that changes nothing | | | ${rendered.poll} | | ${renderedOne(rendered.poll)} |`,
+      `| requests per minute, visible / hidden | | | ${wakes.get(ours.name)!.visible.requests} / ${wakes.get(ours.name)!.hidden.requests} | | |`,
     ];
     console.log(lines.join('\n'));
   } finally {
