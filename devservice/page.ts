@@ -1,4 +1,4 @@
-import { escapeHtml } from './serving';
+import { escapeHtml } from '../serving/http';
 import { projects, type Entry } from './timer';
 
 export type Device = { readonly id: number; readonly name: string; readonly pairedAt: bigint };

@@ -165,7 +165,41 @@ describe('authentication', () => {
   });
 });
 
+describe('the Host header', () => {
+  // node:http rather than fetch, which will not let a test choose the Host header.
+  const status = (path: string, Host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = httpRequest(`${standIn.origin}${path}`, { headers: { Host } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  it.each(['127.0.0.1', 'localhost'])('may name %s with the port', async (name) => {
+    expect(await status('/', `${name}:${new URL(standIn.origin).port}`)).toBe(200);
+  });
+
+  it.each([
+    ['a rebound name', (port: string) => `evil.example:${port}`],
+    ['a look-alike of localhost', (port: string) => `localhost.evil.example:${port}`],
+    ['the address without its port', () => '127.0.0.1'],
+    ['another port', () => '127.0.0.1:1'],
+  ])('is refused when it is %s, on the page and the API', async (_, hostFor) => {
+    const host = hostFor(new URL(standIn.origin).port);
+    expect(await status('/', host)).toBe(403);
+    expect(await status('/api/v1/bootstrap', host)).toBe(403);
+  });
+});
+
 describe('the account page', () => {
+  it('may not be framed by any page', async () => {
+    const { headers } = await fetch(`${standIn.origin}/`);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
   it('shows the current code and the timer, and never the token', async () => {
     const token = await pairedToken();
     await send(token, 'timer.start', { project_id: '11' });

@@ -3,23 +3,22 @@ import type { IncomingMessage } from 'node:http';
 
 import { stringify } from 'lossless-json';
 
-import { accountPage, type Device } from './page';
 import {
   close,
-  field,
   html,
   json,
   listen,
-  parseObject,
   readBody,
   Rejection,
-  remember,
   requireJsonBody,
   routedServer,
   sameSecret,
+  type JsonObject,
   type Reply,
-} from './serving';
-import { Timer, type JsonObject } from './timer';
+} from '../serving/http';
+import { accountPage, type Device } from './page';
+import { Timer } from './timer';
+import { field, parseObject } from './wire';
 
 export type StandIn = {
   /** Where it listens, e.g. http://127.0.0.1:8787. */
@@ -50,6 +49,15 @@ function cookie(request: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
+/** Adds to a map that forgets its oldest entries beyond `capacity`, so that no client can grow it without end. */
+export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity: number): void {
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= capacity) break;
+    map.delete(oldest);
+  }
+}
+
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The Larkspire service as the watch sees it, in memory, on the loopback address. */
@@ -63,6 +71,7 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
   let code = newCode();
   let nextDevice = 1;
   let ownOrigins: string[] = [];
+  let ownHosts: string[] = [];
 
   const fromOwnPage = (request: IncomingMessage) => ownOrigins.includes(request.headers.origin ?? '');
 
@@ -148,11 +157,20 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     return reply;
   }
 
+  // A rebound DNS name would let a foreign page read the code and the devices.
+  const guard = (request: IncomingMessage) => {
+    if (!ownHosts.includes(request.headers.host ?? '')) throw new Rejection(403, 'Unknown host');
+  };
+
+  // Never framed, so that no other page can trick a click on Revoke.
+  const unframed = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+
   const server = routedServer({
     '/': {
       GET: () =>
         html(
           accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] }),
+          unframed,
         ),
     },
     '/revoke': { POST: revoke },
@@ -171,10 +189,11 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
       },
     },
     '/api/v1/commands': { POST: command },
-  });
+  }, { guard });
 
   const actualPort = await listen(server, port);
-  ownOrigins = [`http://127.0.0.1:${actualPort}`, `http://localhost:${actualPort}`];
+  ownHosts = [`127.0.0.1:${actualPort}`, `localhost:${actualPort}`];
+  ownOrigins = ownHosts.map((host) => `http://${host}`);
   return {
     origin: ownOrigins[0],
     pairingCode: () => code,

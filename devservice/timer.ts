@@ -1,12 +1,9 @@
-import { Rejection } from './serving';
+import { Rejection, type Json, type JsonObject } from '../serving/http';
+import { field } from './wire';
 
 export type Project = { readonly id: bigint; readonly name: string; readonly archived: boolean };
 export type Entry = { readonly id: bigint; readonly start: bigint; readonly projectId: bigint | null };
 export type FinishedEntry = Entry & { readonly end: bigint };
-
-/** Wire values: bigints are written as JSON integers. */
-export type Json = string | number | bigint | boolean | null | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 // Names in mixed case so that the watch's case-blind sort shows.
 export const projects: readonly Project[] = [
@@ -23,15 +20,16 @@ const otherResources: readonly JsonObject[] = [
 
 type State = { readonly running: Entry | null; readonly finished: readonly FinishedEntry[] };
 
+// Enough to undo a long run of taps and to list days of entries, while a
+// client that starts and stops in a loop cannot grow the stand-in without end.
+const historyLimit = 100;
+const finishedLimit = 100;
+
 const entryJson = (entry: Entry): JsonObject => ({ id: entry.id, start: entry.start, project_id: entry.projectId });
 
 // The text form is what the watch sends back for ids it received as numbers.
 function sameId(value: Json | undefined, id: bigint): boolean {
   return (typeof value === 'string' || typeof value === 'bigint') && String(value) === String(id);
-}
-
-function field(data: JsonObject, key: string): Json | undefined {
-  return Object.hasOwn(data, key) ? data[key] : undefined;
 }
 
 /**
@@ -89,6 +87,7 @@ export class Timer {
 
   private change(next: State) {
     this.history.push(this.state);
+    if (this.history.length > historyLimit) this.history.shift();
     this.state = next;
     this.revisionValue += 1n;
   }
@@ -108,7 +107,7 @@ export class Timer {
 
   private stop(data: JsonObject, now: bigint): State {
     const running = this.runningEntry(data);
-    return { running: null, finished: [...this.state.finished, { ...running, end: now }] };
+    return { running: null, finished: [...this.state.finished, { ...running, end: now }].slice(-finishedLimit) };
   }
 
   // A positive shift moves the start earlier, so the elapsed time grows by it.

@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { startPreview } from '../preview/server';
 import { launchChromium } from './chromium';
 import { startRig, type Rig } from './harness';
 import { eventually, Watch } from './watch';
@@ -98,6 +99,31 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
     assert.equal(await watch.button('Pair').isEnabled(), true);
   });
 
+  it('shortens a long service detail to two lines', async () => {
+    const watch = await newWatch();
+    const detail = 'The pairing service is down for maintenance until further notice. '.repeat(40);
+    // The service's answer as the relay would hand it over.
+    await watch.page.route(`${rig.previewUrl}relay`, (route) => {
+      const { url } = route.request().postDataJSON() as { url: string };
+      if (!url.endsWith('/api/v1/watch/pair')) return route.continue();
+      const body = Buffer.from(JSON.stringify({ detail })).toString('base64');
+      return route.fulfill({ json: { status: 400, headers: { 'content-type': 'application/json' }, body } });
+    });
+    await watch.typeCode('12345678');
+    const message = watch.text(/^The pairing service is down/);
+    await message.waitFor();
+    // The lines drawn are the line boxes of the text that start inside the element's own box.
+    const box = await message.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { top, bottom } = element.getBoundingClientRect();
+      const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)).filter((y) => y >= top && y < bottom));
+      return { lines: lineTops.size, clipped: element.scrollHeight > element.clientHeight };
+    });
+    assert.deepEqual(box, { lines: 2, clipped: true });
+    assert.equal(await watch.button('Pair').isVisible(), true);
+  });
+
   for (const [gesture, perform] of [
     ["the preview's Back button", (watch: Watch) => watch.back()],
     ['the Escape key', (watch: Watch) => watch.page.keyboard.press('Escape')],
@@ -119,6 +145,45 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
       assert.equal(await watch.text('READY').count(), 1);
     });
   }
+
+  it('keeps the chosen project when the app starts again', async () => {
+    const watch = await newWatch();
+    await watch.pair();
+    await watch.button('Project').click();
+    await watch.text('Website redesign').click();
+    await eventually(
+      () => watch.page.evaluate(() => localStorage.getItem('larkspire_wear_project') !== null),
+      (stored) => stored,
+      'the choice to be stored',
+    );
+
+    await watch.page.reload();
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.projectLine().textContent(), 'Website redesign');
+  });
+
+  it('reloads the preview page by itself once the preview server runs again, with a new relay secret', async () => {
+    let preview = await startPreview({ distDir: rig.distDir, target: rig.standIn.origin });
+    try {
+      context = await browser.newContext();
+      context.setDefaultTimeout(10_000);
+      const watch = await Watch.open(context, preview.url, rig.standIn.origin);
+      await watch.pair();
+
+      await preview.close();
+      await watch.page.getByText('The preview server has stopped').waitFor();
+      const reloaded = watch.page.waitForEvent('load');
+      preview = await startPreview({ distDir: rig.distDir, target: rig.standIn.origin, port: Number(new URL(preview.url).port) });
+      await reloaded;
+
+      await watch.button('Start').click();
+      await watch.text('RUNNING').waitFor();
+      await watch.button('Stop').click();
+      await watch.text('READY').waitFor();
+    } finally {
+      await preview.close();
+    }
+  });
 
   it('returns to pairing at the next poll once the token is revoked on the account page', async () => {
     const watch = await newWatch({ fakeClock: true });

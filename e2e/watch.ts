@@ -9,7 +9,7 @@ const shapeLabels: Record<Shape, string> = {
 };
 
 /** "05:07" or "01:30:00" as seconds. */
-function clockSeconds(text: string): number {
+export function clockSeconds(text: string): number {
   const parts = text.split(':').map(Number);
   if (parts.length < 2 || parts.length > 3 || parts.some((part) => !Number.isInteger(part))) {
     throw new Error(`Not a clock text: ${JSON.stringify(text)}`);

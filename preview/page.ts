@@ -1,4 +1,5 @@
-import { escapeHtml } from '../devservice/serving';
+import { escapeHtml } from '../serving/http';
+import { surfacesMarkup, surfacesScript, surfacesStyle } from './surfaces';
 
 export const shapes = [
   { id: 'round', label: 'Round 454 × 454', width: 454, height: 454, round: true },
@@ -11,7 +12,7 @@ const choice = (shape: (typeof shapes)[number], index: number) =>
   ` data-round="${shape.round}"${index === 0 ? ' checked' : ''}> ${shape.label}</label>`;
 
 /** The watch frame around the app at /app/, with a stand-in for the system back gesture. */
-export function previewPage(target: string): string {
+export function previewPage(target: string, run: string): string {
   return `<!DOCTYPE html>
 <html lang="en-US">
 <head>
@@ -26,13 +27,19 @@ export function previewPage(target: string): string {
   #watch.round { border-radius: 50%; clip-path: circle(50%); }
   #watch iframe { border: 0; display: block; width: 100%; height: 100%; }
   button { font: inherit; padding: 0.3rem 1.2rem; }
+  #stage { display: flex; gap: 3rem; align-items: center; justify-content: center; flex-wrap: wrap; }
+${surfacesStyle}
 </style>
 </head>
 <body>
 <fieldset id="shapes">${shapes.map(choice).join('')}</fieldset>
+<div id="stage">
 <div id="watch"><iframe id="app" src="/app/" title="Larkspire"></iframe></div>
+${surfacesMarkup}
+</div>
 <button id="back" type="button" title="System back gesture (Escape)">Back</button>
 <p>Service: <a href="${escapeHtml(target)}" target="_blank" rel="noopener">${escapeHtml(target)}</a></p>
+<p id="stopped" hidden>The preview server has stopped: this page reloads once <code>npm start</code> runs again.</p>
 <script>
   const watch = document.getElementById('watch');
   const app = document.getElementById('app');
@@ -47,10 +54,22 @@ export function previewPage(target: string): string {
     app.contentWindow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     app.focus();
   }
+  // What a tap on the tile, the complication or the ongoing activity does on the watch.
+  function openApp() {
+    watch.scrollIntoView({ block: 'nearest' });
+    app.focus();
+  }
   document.getElementById('shapes').addEventListener('change', fit);
   document.getElementById('back').addEventListener('click', back);
   document.addEventListener('keydown', (event) => { if (event.key === 'Escape') back(); });
   fit();
+  // A restarted server refuses the app's relay secret, so the page reloads to take the new one.
+  setInterval(async () => {
+    const current = await fetch('/run', { cache: 'no-store' }).then((reply) => reply.json()).catch(() => null);
+    document.getElementById('stopped').hidden = current !== null;
+    if (current !== null && current.run !== ${JSON.stringify(run)}) location.reload();
+  }, 2000);
+${surfacesScript('openApp')}
 </script>
 </body>
 </html>

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { json, readBody, Rejection, requireJsonBody, sameSecret, type Reply } from '../devservice/serving';
+import { json, readBody, Rejection, requireJsonBody, sameSecret, type Reply } from '../serving/http';
 import { send } from '../src/service/http';
 
 export const secretHeader = 'x-larkspire-relay';
@@ -8,6 +8,12 @@ export const secretHeader = 'x-larkspire-relay';
 type Relayed = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: string };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+
+// Checked here because fetch's own refusal of a bad header quotes its value,
+// which the relay would then hand back to the page.
+const headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const headerValue = /^[\t\x20-\x7e\x80-\xff]*$/;
+const validHeader = ([name, value]: [string, string]) => headerName.test(name) && headerValue.test(value);
 
 function relayed(text: string): Relayed {
   let value: unknown;
@@ -26,6 +32,9 @@ function relayed(text: string): Relayed {
     !(body === undefined || isText(body))
   ) {
     throw new Rejection(400, 'Expected {method, url, headers, body}');
+  }
+  if (!Object.entries(headerMap as Record<string, string>).every(validHeader)) {
+    throw new Rejection(400, 'A header name or value is not valid in HTTP');
   }
   return { method, url, headers: headerMap as Record<string, string>, body };
 }

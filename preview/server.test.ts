@@ -1,6 +1,7 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { startStandIn, type StandIn } from '../devservice/standIn';
 import { send } from '../src/service/http.web';
@@ -44,6 +45,14 @@ beforeAll(async () => {
       response.writeHead(302, { Location: '/elsewhere' }).end();
       return;
     }
+    if (request.url === '/gzip') {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{}'));
+      return;
+    }
+    if (request.url?.startsWith('/bytes/')) {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(Buffer.alloc(Number(request.url.slice(7)), 0x61));
+      return;
+    }
     response.setHeader('Set-Cookie', ['sessionid=s1; HttpOnly; Path=/', 'csrftoken=c1; Path=/; SameSite=Lax']);
     response.writeHead(403, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
     response.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
@@ -77,6 +86,12 @@ describe('the pages', () => {
     const page = (await raw(preview.url, {})).text;
     for (const size of ['454 × 454', '384 × 384', '320 × 360']) expect(page).toContain(size);
     expect(page).toContain('id="back"');
+  });
+
+  it.each(['', 'app/'])('lets only its own origin frame the page at /%s', async (path) => {
+    const { headers } = await fetch(`${preview.url}${path}`);
+    expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
   });
 
   it.each(['/../server.ts', '/%2e%2e/server.ts', '/_expo/../../server.test.ts', '/_expo', '/missing.js', '/%E0%A4%A'])(
@@ -134,6 +149,42 @@ describe('the relay refuses', () => {
     );
   });
 
+  it('a request before its body arrives, closing the connection rather than reading on', async () => {
+    const declared = 256 * 1024 * 1024;
+    const { host } = new URL(preview.url);
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const { answer, sent } = await new Promise<{ answer: string; sent: number }>((resolve) => {
+      let [answer, sent] = ['', 0];
+      const socket = connect(Number(new URL(preview.url).port), '127.0.0.1', () => {
+        socket.write(`POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`);
+        const more = () => {
+          while (!socket.destroyed && sent < declared) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', more);
+          }
+        };
+        more();
+      });
+      socket.on('data', (data) => (answer += data.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ answer, sent }));
+    });
+    expect(answer).toMatch(/^HTTP\/1.1 403 [^]*Connection: close[^]*"Relay secret missing or wrong"/);
+    expect(sent).toBeLessThan(declared / 4);
+  });
+
+  it.each([
+    ['a value with a line break', { Authorization: 'Bearer tok-SECRET\r\nX-Injected: 1' }],
+    ['a value beyond Latin-1', { Authorization: 'Bearer tok-SECRET\u20ac' }],
+    ['a value with a NUL', { Authorization: 'Bearer tok-SECRET\u0000' }],
+    ['a name with a space', { 'Bad Name': 'tok-SECRET' }],
+  ])('a header with %s, without quoting it', async (_, headers) => {
+    const reply = await post({ 'X-Larkspire-Relay': secret }, JSON.stringify({ method: 'GET', url: `${targetOrigin}/`, headers }));
+    expect(reply.status).toBe(400);
+    expect(reply.text).not.toContain('SECRET');
+    expect(seen).toHaveLength(0);
+  });
+
   it.each([
     ['malformed JSON', '{"method":'],
     ['an unknown method', JSON.stringify({ method: 'DELETE', url: `${targetOrigin}/`, headers: {} })],
@@ -151,6 +202,19 @@ describe('a relayed request', () => {
     expect(reply.headers['set-cookie']).toBe('sessionid=s1; HttpOnly; Path=/,csrftoken=c1; Path=/; SameSite=Lax');
     expect(reply.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
     expect([...reply.body]).toEqual([0x63, 0x61, 0x66, 0xe9]);
+  });
+
+  it('asks the service for the body unencoded, and fails like the network on an encoded one', async () => {
+    const failure = send('GET', `${targetOrigin}/gzip`, { 'Accept-Encoding': 'gzip' });
+    await expect(failure).rejects.toThrow(new TypeError('Reply has a Content-Encoding that was not asked for'));
+    expect(seen[0]['accept-encoding']).toBe('identity');
+  });
+
+  it('passes a reply of 1 MiB and fails like the network on a larger one', async () => {
+    expect((await send('GET', `${targetOrigin}/bytes/${1024 * 1024}`, {})).body).toHaveLength(1024 * 1024);
+    await expect(send('GET', `${targetOrigin}/bytes/${1024 * 1024 + 1}`, {})).rejects.toThrow(
+      new TypeError('Reply body is larger than 1 MiB'),
+    );
   });
 
   it('does not follow a redirect', async () => {

@@ -3,7 +3,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-import { close, html, listen, Rejection, routedServer, type Reply } from '../devservice/serving';
+import { close, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
 import { previewPage } from './page';
 import { relay } from './relay';
 
@@ -30,6 +30,10 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+// Only a page of this origin may frame these, so no other page can lay the
+// app under its own and trick a click on Disconnect.
+const framedHere = { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" };
+
 async function staticFile(root: string, path: string): Promise<Reply> {
   const notFound = new Rejection(404, 'Not found');
   let file: string;
@@ -53,6 +57,8 @@ async function staticFile(root: string, path: string): Promise<Reply> {
 export async function startPreview({ distDir, target, port = 0 }: PreviewOptions): Promise<Preview> {
   const root = await realpath(distDir);
   const secret = randomBytes(32).toString('hex');
+  // Names this run to the watch frame, which reloads when another answers.
+  const run = randomBytes(8).toString('hex');
   let hosts: string[] = [];
 
   // A rebound DNS name would make a foreign page same-origin with this server.
@@ -63,12 +69,13 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
   async function app(): Promise<Reply> {
     const page = await readFile(join(root, 'index.html'), 'utf8');
     const handoff = `<script>globalThis.larkspireRelay = ${JSON.stringify({ url: '/relay', secret })};</script>`;
-    return html(page.replace('</head>', `${handoff}\n</head>`));
+    return html(page.replace('</head>', `${handoff}\n</head>`), framedHere);
   }
 
   const server = routedServer(
     {
-      '/': { GET: () => html(previewPage(target)) },
+      '/': { GET: () => html(previewPage(target, run), framedHere) },
+      '/run': { GET: () => json(200, { run }) },
       '/app/': { GET: app },
       '/relay': { POST: relay(target, secret) },
     },

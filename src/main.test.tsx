@@ -1,23 +1,29 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemoryStore } from '../test/MemoryStore';
-import { noInsets } from '../test/OnWatch';
+import { OnWatch } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
+import { publish } from './surfaces/publish';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
-type TimerProps = { api: WearApi; onDisconnect(): Promise<void> };
+type TimerProps = {
+  api: WearApi;
+  onDisconnect(): Promise<void>;
+  storedProjectId: string | null;
+  rememberProject(id: string | null): Promise<void>;
+};
+type Opener = (text: string) => Promise<unknown>;
 
 function mockText(text: string) {
   return createElement(Text, null, text);
 }
 
-const mockShown: { pairing?: PairingProps; timer?: TimerProps } = {};
+const mockShown: { pairing?: PairingProps; timer?: TimerProps; open?: Opener } = {};
 
 jest.mock('./credentials/store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
@@ -31,16 +37,22 @@ jest.mock('./screens/PairingPage', () => ({
 }));
 jest.mock('./screens/TimerPage', () => ({
   TimerPage: (props: TimerProps) => {
+    const { useScreens } = jest.requireActual('./screens/ScreenStack');
+    const { open } = useScreens();
     mockShown.timer = props;
+    mockShown.open = (text) => open(() => mockText(text));
     return mockText('timer');
   },
 }));
 
+jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
+
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
+const PROJECT = 'larkspire_wear_project';
 
-async function shownRoot(store: MemoryStore) {
-  const root = new WearBootstrapState(store);
+async function shownRoot(store: MemoryStore, closeScreens = () => {}) {
+  const root = new WearBootstrapState(store, closeScreens);
   root.initState();
   await act(async () => {});
   return root;
@@ -55,24 +67,24 @@ describe('WearBootstrapState', () => {
   ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
     const store = new MemoryStore(entries);
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     root.initState();
-    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
 
     store.release();
     await act(async () => {});
 
-    expect(root.current()).toEqual({ loading: false, ...expected });
+    expect(root.current()).toEqual({ loading: false, projectId: null, ...expected });
   });
 
   it('keeps the origin across a disconnect and the next pairing', async () => {
     const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }));
 
     await root.disconnect();
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
 
     await root.paired('t2', 'https://b.example');
-    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
   });
 
   it.each([
@@ -91,7 +103,7 @@ describe('WearBootstrapState', () => {
   it('drops a load that ends after the root switch went away', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1' });
     store.hold();
-    const root = new WearBootstrapState(store);
+    const root = new WearBootstrapState(store, () => {});
     const listener = jest.fn();
     root.subscribe(listener);
     root.initState();
@@ -99,7 +111,7 @@ describe('WearBootstrapState', () => {
     root.dispose();
     await act(async () => store.release());
 
-    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -158,14 +170,101 @@ describe('WearBootstrapState', () => {
     store.release([1, 0]);
     await act(() => Promise.all([first, second]));
 
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the chosen project beside the credentials, and forgets it on disconnect', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    store.hold();
+    const root = new WearBootstrapState(store, () => {});
+    root.initState();
+    expect(store.log).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`, `read ${PROJECT}`]);
+    await act(async () => store.release());
+    expect(root.current()).toEqual({ loading: false, token: 't1', origin: 'https://a.example', projectId: 'p2' });
+
+    await root.rememberProject('p3');
+    expect(store.entries.get(PROJECT)).toBe('p3');
+    await root.rememberProject(null);
+    expect(store.entries.has(PROJECT)).toBe(false);
+
+    await root.rememberProject('p3');
+    await root.disconnect();
+    expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example' });
+    expect(root.current().projectId).toBeNull();
+  });
+
+  it('treats an unreadable project as none stored, and keeps it', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    store.failing = { operation: 'read', key: PROJECT };
+    const root = await shownRoot(store);
+    expect(root.current()).toEqual({ loading: false, token: 't1', origin: 'https://a.example', projectId: null });
+    expect(store.entries.get(PROJECT)).toBe('p2');
+  });
+
+  it('disconnects even when the chosen project cannot be forgotten', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    const root = await shownRoot(store);
+    store.failing = { operation: 'delete', key: PROJECT };
+
+    await root.disconnect();
+
+    expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
+  });
+
+  describe('the surfaces outside the app', () => {
+    const published = async () => {
+      await act(async () => {});
+      return jest.mocked(publish).mock.calls.map(([state]) => state);
+    };
+    beforeEach(() => jest.mocked(publish).mockClear());
+
+    it.each([
+      ['cleared when nothing is paired', {}, [null]],
+      ['left to the timer screen when a token is stored', { [TOKEN]: 't1' }, []],
+    ])('are %s at start', async (_, entries, expected) => {
+      await shownRoot(new MemoryStore(entries));
+      expect(await published()).toEqual(expected);
+    });
+
+    it('are cleared once the token is deleted, also when the root switch has gone', async () => {
+      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
+      await root.disconnect();
+      root.dispose();
+      await root.disconnect();
+      expect(await published()).toEqual([null, null]);
+    });
+
+    it('stay as they are when the token could not be deleted', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1' });
+      const root = await shownRoot(store);
+      store.failing = { operation: 'delete', key: TOKEN };
+      await expect(root.disconnect()).rejects.toThrow();
+      expect(await published()).toEqual([]);
+    });
+  });
+
   it('applies a pairing that ends while the timer display already shows', async () => {
-    const root = await shownRoot(new MemoryStore());
+    const closeScreens = jest.fn();
+    const root = await shownRoot(new MemoryStore(), closeScreens);
+    closeScreens.mockClear();
     await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
-    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
+    // The display stayed the timer's, and so do the screens opened over it.
+    expect(closeScreens).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the screens over a display that goes, before it tells its listeners', async () => {
+    const events: string[] = [];
+    const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }), () => events.push('close'));
+    root.subscribe(() => events.push(`show ${root.current().token === null ? 'pairing' : 'timer'}`));
+    events.length = 0;
+
+    await Promise.all([root.disconnect(), root.disconnect()]);
+    await root.paired('t2', 'https://a.example');
+
+    expect(events).toEqual(['close', 'show pairing', 'close', 'show timer']);
   });
 });
 
@@ -176,13 +275,14 @@ describe('WearBootstrap', () => {
     store.entries.clear();
     delete mockShown.pairing;
     delete mockShown.timer;
+    delete mockShown.open;
   });
 
   function renderRoot() {
     return render(
-      <SafeAreaProvider initialMetrics={noInsets}>
+      <OnWatch>
         <WearBootstrap />
-      </SafeAreaProvider>,
+      </OnWatch>,
     );
   }
 
@@ -225,5 +325,41 @@ describe('WearBootstrap', () => {
     expect(mockShown.timer!.api).not.toBe(firstApi);
     expect(mockShown.timer!.api).toMatchObject({ origin: 'https://a.example', token: 't2' });
   });
-});
 
+  it('hands the timer the project stored at start, and none after a disconnect', async () => {
+    store.entries.set(TOKEN, 't1');
+    store.entries.set(PROJECT, 'p2');
+    renderRoot();
+    await act(async () => {});
+    expect(mockShown.timer!.storedProjectId).toBe('p2');
+
+    await act(() => mockShown.timer!.rememberProject('p3'));
+    expect(store.entries.get(PROJECT)).toBe('p3');
+
+    await act(() => mockShown.timer!.onDisconnect());
+    await act(() => mockShown.pairing!.onPaired('t2', defaultOrigin));
+    expect(mockShown.timer!.storedProjectId).toBeNull();
+  });
+
+  it('closes the screens open over the timer as dismissed when a 401 sends it back to pairing', async () => {
+    store.entries.set(TOKEN, 't1');
+    renderRoot();
+    await act(async () => {});
+    let settings: Promise<unknown> | undefined;
+    let picker: Promise<unknown> | undefined;
+    act(() => {
+      settings = mockShown.open!('settings');
+    });
+    act(() => {
+      picker = mockShown.open!('picker');
+    });
+
+    await act(() => mockShown.timer!.onDisconnect());
+
+    await expect(picker).resolves.toBeUndefined();
+    await expect(settings).resolves.toBeUndefined();
+    expect(screen.queryByText(/settings|picker/, { includeHiddenElements: true })).toBeNull();
+    // Nothing covers the pairing screen, so it is there for screen readers.
+    expect(screen.getByText(`pairing with ${defaultOrigin}`)).toBeOnTheScreen();
+  });
+});

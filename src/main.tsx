@@ -9,16 +9,25 @@ import {
   deleteToken,
   platformStore,
   readCredentials,
+  readProjectId,
   writeCredentials,
+  writeProjectId,
   type KeyValueStore,
 } from './credentials';
 import { PairingPage } from './screens/PairingPage';
-import { ScreenStack } from './screens/ScreenStack';
+import { ScreenStack, useScreens } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
+import { surfaces } from './surfaces';
 
-type RootState = { readonly loading: boolean; readonly token: string | null; readonly origin: string };
+type RootState = {
+  readonly loading: boolean;
+  readonly token: string | null;
+  readonly origin: string;
+  /** The project chosen for the next start, as stored when the app started. */
+  readonly projectId: string | null;
+};
 
 /**
  * The root switch's state: which display shows and the credentials in memory.
@@ -26,11 +35,15 @@ type RootState = { readonly loading: boolean; readonly token: string | null; rea
  * root switch is still shown; what it stored stands either way.
  */
 export class WearBootstrapState {
-  private state: RootState = { loading: true, token: null, origin: defaultOrigin };
+  private state: RootState = { loading: true, token: null, origin: defaultOrigin, projectId: null };
   private shown = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Closes the screens open over the display, as dismissed. */
+    private readonly closeScreens: () => void,
+  ) {}
 
   readonly current = (): RootState => this.state;
 
@@ -49,8 +62,10 @@ export class WearBootstrapState {
   }
 
   async load(): Promise<void> {
-    const { token, origin } = await readCredentials(this.store);
-    this.apply({ loading: false, token, origin });
+    const [{ token, origin }, projectId] = await Promise.all([readCredentials(this.store), readProjectId(this.store)]);
+    // Unpaired, the surfaces must not go on showing a timer from before.
+    if (token === null) surfaces.clear();
+    this.apply({ loading: false, token, origin, projectId });
   }
 
   readonly paired = async (token: string, origin: string): Promise<void> => {
@@ -60,21 +75,32 @@ export class WearBootstrapState {
 
   readonly disconnect = async (): Promise<void> => {
     await deleteToken(this.store);
-    this.apply({ ...this.state, token: null });
+    surfaces.clear();
+    // The next account should not inherit the choice. A failed delete leaves it
+    // stored, but it is restored only if the next account's first read lists it.
+    await writeProjectId(this.store, null).catch(() => {});
+    this.apply({ ...this.state, token: null, projectId: null });
   };
+
+  readonly rememberProject = (id: string | null): Promise<void> => writeProjectId(this.store, id);
 
   private apply(next: RootState) {
     if (!this.shown) return;
-    const { loading, token, origin } = this.state;
-    if (next.loading === loading && next.token === token && next.origin === origin) return;
+    const { loading, token, origin, projectId } = this.state;
+    if (next.loading === loading && next.token === token && next.origin === origin && next.projectId === projectId) return;
+    // Screens opened over the old display (the picker, when a 401 sends the watch
+    // back to pairing) must not stay over the new one; closed in this same step,
+    // both redraw at once, before the new display takes the focus.
+    if (next.loading !== loading || (next.token === null) !== (token === null)) this.closeScreens();
     this.state = next;
     this.listeners.forEach((listener) => listener());
   }
 }
 
 export function WearBootstrap() {
-  const [root] = useState(() => new WearBootstrapState(platformStore));
-  const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
+  const { closeAll } = useScreens();
+  const [root] = useState(() => new WearBootstrapState(platformStore, closeAll));
+  const { loading, token, origin, projectId } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {
     root.initState();
@@ -89,7 +115,14 @@ export function WearBootstrap() {
     );
   }
   if (token === null) return <PairingPage origin={origin} onPaired={root.paired} />;
-  return <TimerPage api={new WearApi(origin, token)} onDisconnect={root.disconnect} />;
+  return (
+    <TimerPage
+      api={new WearApi(origin, token)}
+      onDisconnect={root.disconnect}
+      storedProjectId={projectId}
+      rememberProject={root.rememberProject}
+    />
+  );
 }
 
 export function LarkspireWearApp() {

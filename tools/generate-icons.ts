@@ -1,17 +1,16 @@
 // Renders the launcher icon and the splash image into assets/ from the glyph
-// the pairing screen shows: `npm run icons`. The colours come from the seed's
-// scheme, as the app's theme does, over the black of the app's pages.
+// the pairing screen shows: `npm run icons`. The glyph takes the theme's
+// primary colour, over the black of the app's pages.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Resvg } from '@resvg/resvg-js';
 
 import { glyphs } from '../src/screens/glyphs';
-import { pageBackground, seedColor } from '../src/screens/seed';
+import { pageBackground } from '../src/screens/seed';
+import { themeColors } from '../src/screens/themeColors';
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), true, 0);
-const glyphColor = hexFromArgb(scheme.primary);
+const glyphColor = themeColors.primary;
 
 // The stopwatch's box on its 24-unit grid, without the empty margin around it.
 const glyph = { paths: glyphs.timerOutlined, left: 3, top: 1, width: 18, height: 21 };

@@ -439,8 +439,8 @@ async function main() {
       url: new URL('app/', rig.previewUrl).href,
       web: await webSize(rig.distDir),
       bytecode: await releaseBytecode(root, work),
-      // The timer screen, drawn before its first read has come back.
-      marker: /READY|RUNNING/,
+      // The timer screen, drawn before its first read has come back: its placeholder clock.
+      marker: /READY|RUNNING|\u2012\u2012:\u2012\u2012/,
       settled: /RUNNING/,
       prepare: (context) => seedToken(context, rig.previewUrl, script, token),
     };

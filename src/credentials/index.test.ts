@@ -21,8 +21,9 @@ describe('readCredentials', () => {
 
   it.each([
     ['token', TOKEN, { token: null, origin: 'https://a.example' }],
-    ['origin', ORIGIN, { token: 't1', origin: defaultOrigin }],
-  ])('treats an unreadable %s as not stored and keeps it', async (_, key, expected) => {
+    // The token must not go to defaultOrigin, a host that did not issue it.
+    ['origin', ORIGIN, { token: null, origin: defaultOrigin }],
+  ])('offers pairing when the %s cannot be read, and keeps both entries', async (_, key, expected) => {
     const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
     store.failing = { operation: 'read', key };
 

@@ -7,6 +7,7 @@ export { platformStore } from './store';
 
 const TOKEN_KEY = 'larkspire_wear_token';
 const ORIGIN_KEY = 'larkspire_wear_origin';
+const PROJECT_KEY = 'larkspire_wear_project';
 
 /**
  * The service origin used while none is stored, set at build time from
@@ -18,21 +19,15 @@ export const defaultOrigin: string = Constants.expoConfig?.extra?.defaultOrigin 
 export type Credentials = { token: string | null; origin: string };
 
 // A read that fails (on Android an encrypted entry may not decrypt after a
-// backup is restored) counts as nothing stored, so the watch offers pairing
-// instead of spinning for ever. The entry is not deleted: the next pairing
-// overwrites it.
-async function readOrNothing(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.read(key);
-  } catch {
-    return null;
-  }
-}
-
+// backup is restored) is not deleted, as the next pairing overwrites it, and
+// the watch offers pairing instead of spinning for ever. An unreadable origin
+// also sets the token aside: the token goes only to the origin it was issued
+// with, never to `defaultOrigin` in its place.
 /** Reads token and origin with both reads outstanding together. */
 export async function readCredentials(store: KeyValueStore): Promise<Credentials> {
-  const [token, origin] = await Promise.all([readOrNothing(store, TOKEN_KEY), readOrNothing(store, ORIGIN_KEY)]);
-  return { token, origin: origin ?? defaultOrigin };
+  const [token, origin] = await Promise.allSettled([store.read(TOKEN_KEY), store.read(ORIGIN_KEY)]);
+  if (origin.status === 'rejected') return { token: null, origin: defaultOrigin };
+  return { token: token.status === 'fulfilled' ? token.value : null, origin: origin.value ?? defaultOrigin };
 }
 
 /** Stores the token, then the origin; a failed origin write leaves the new token beside the old origin. */
@@ -44,4 +39,18 @@ export async function writeCredentials(store: KeyValueStore, token: string, orig
 /** Forgets the token; the origin stays, so the next pairing goes to the same service. */
 export async function deleteToken(store: KeyValueStore): Promise<void> {
   await store.delete(TOKEN_KEY);
+}
+
+/**
+ * The id of the project last chosen for the next start; null when none is
+ * stored. An unreadable entry counts as none: it costs the user one choice,
+ * which then overwrites it.
+ */
+export function readProjectId(store: KeyValueStore): Promise<string | null> {
+  return store.read(PROJECT_KEY).catch(() => null);
+}
+
+/** Stores the id of the project chosen for the next start; null forgets it. */
+export function writeProjectId(store: KeyValueStore, id: string | null): Promise<void> {
+  return id === null ? store.delete(PROJECT_KEY) : store.write(PROJECT_KEY, id);
 }

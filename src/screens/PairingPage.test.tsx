@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/deferred';
+import { liveRegions } from '../../test/liveRegions';
 import { OnWatch } from '../../test/OnWatch';
 import { WearApiException } from '../service';
 import { PairingPage } from './PairingPage';
@@ -46,7 +47,7 @@ it('draws the title, the hint and the code field', () => {
   renderPage();
   expect(screen.getByText('Pair Larkspire')).toBeOnTheScreen();
   expect(screen.getByText('On Web: Settings \u2192 Wear OS \u2192 Pair smartwatch')).toBeOnTheScreen();
-  expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 8, autoFocus: true });
+  expect(field().props).toMatchObject({ keyboardType: 'number-pad', autoFocus: true });
   expect(StyleSheet.flatten(field().props.style)).toMatchObject({ fontSize: 24, letterSpacing: 4, textAlign: 'center' });
   expect(screen.getByTestId('glyph-timerOutlined')).toBeOnTheScreen();
   expect(screen.getByTestId('glyph-link')).toBeOnTheScreen();
@@ -54,19 +55,40 @@ it('draws the title, the hint and the code field', () => {
 });
 
 it.each([
-  ['an empty field', ''],
-  ['seven digits', '1234567'],
-  ['a dash among the digits', '1234-567'],
-  ['a space among the digits', '123 4567'],
-  ['letters only', 'abcdefgh'],
-])('asks for all 8 digits on %s and sends nothing', async (_, text) => {
+  ['an empty field', '', ''],
+  ['seven digits', '1234567', '1234567'],
+  ['a dash among seven digits', '1234-567', '1234567'],
+  ['letters only', 'abcdefgh', ''],
+])('asks for all 8 digits on %s and sends nothing', async (_, text, kept) => {
   const { calls } = renderPage();
   type(text);
   press();
   expect(screen.getByText('Enter all 8 digits')).toBeOnTheScreen();
   expect(calls.handshakes).toEqual([]);
   expect(pairButton()).toBeEnabled();
-  expect(field().props.value).toBe(text);
+  expect(field().props.value).toBe(kept);
+});
+
+it.each([
+  ['a dash', '1234-5678'],
+  ['spaces around and between', ' 1234 5678 '],
+  ['more than 8 digits', '123456789012'],
+  ['a code in a sentence', 'Code: 12-34-56-78.'],
+])('keeps the first 8 digits of pasted text with %s, and pairs with them', async (_, text) => {
+  const { calls } = renderPage();
+  type(text);
+  expect(field().props.value).toBe('12345678');
+  press();
+  expect(calls.handshakes).toEqual([[origin, '12345678']]);
+});
+
+it('shows the message line in a live region that is there before the message', () => {
+  renderPage();
+  const [region] = liveRegions();
+  expect(region.props.role).toBe('status');
+  press();
+  expect(liveRegions()).toEqual([region]);
+  expect(within(region).getByText('Enter all 8 digits')).toBeOnTheScreen();
 });
 
 it('clears the message and shows the spinner before the handshake answers, with the field still live', async () => {
@@ -117,14 +139,18 @@ it.each([
   ['a transport failure', 'handshake', new TypeError('fetch failed'), 'TypeError: fetch failed'],
   ['a haptic failure', 'tick', new Error('no vibrator'), 'Error: no vibrator'],
   ['a store failure in onPaired', 'paired', new Error('keystore locked'), 'Error: keystore locked'],
+  ['a thrown value without a prototype', 'handshake', Object.create(null), 'Pairing failed'],
+  ['a thrown value whose toString throws', 'paired', { toString: () => { throw new Error('no text'); } }, 'Pairing failed'],
+  ['a long detail', 'handshake', new WearApiException('x'.repeat(5000), 400), 'x'.repeat(5000)],
 ])('shows %s as its text form, keeps the code and enables the button again', async (_, where, failure, message) => {
   const failAt = (step: string) => (where === step ? Promise.reject(failure) : Promise.resolve());
   const { replies } = renderPage({ hapticTick: () => failAt('tick'), onPaired: () => failAt('paired') });
   type('12345678');
   press();
   await act(async () => (where === 'handshake' ? replies[0].reject(failure) : replies[0].resolve('token')));
-  // Material's red accent (A200).
+  // Material's red accent (A200); a long detail ends in an ellipsis on its second line.
   expect(StyleSheet.flatten(screen.getByText(message).props.style)).toMatchObject({ fontSize: 11, color: '#FF5252', textAlign: 'center' });
+  expect(screen.getByText(message).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
   expect(field().props.value).toBe('12345678');
   expect(pairButton()).toBeEnabled();
 });

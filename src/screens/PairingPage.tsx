@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Glyph } from './Glyph';
+import { MessageLine } from './MessageLine';
 import { PairingPageState, type PairingPageProps } from './PairingPageState';
 import { ScreenFrame } from './WatchSafeArea';
 
@@ -41,15 +42,20 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         label="Pairing code"
         accessibilityLabel="Pairing code"
         value={code}
-        onChangeText={state.codeController.edit}
+        onChangeText={state.editCode}
         onSubmitEditing={state.pair}
         keyboardType="number-pad"
-        maxLength={8}
         autoFocus
         style={styles.code}
         contentStyle={styles.codeText}
       />
-      {error !== null && <Text style={styles.error}>{error}</Text>}
+      <MessageLine>
+        {error !== null && (
+          <Text style={styles.error} numberOfLines={2} ellipsizeMode="tail">
+            {error}
+          </Text>
+        )}
+      </MessageLine>
       <Button mode="contained" icon={busy ? spinner : link} disabled={busy} onPress={state.pair} style={styles.pair}>
         Pair
       </Button>

@@ -10,6 +10,9 @@ export type PairingPageProps = {
 
 type Listeners = Set<() => void>;
 
+const codeLength = 8;
+const digits = (text: string) => text.replace(/[^0-9]/g, '');
+
 function subscriber(listeners: Listeners) {
   return (listener: () => void) => {
     listeners.add(listener);
@@ -36,6 +39,17 @@ export class TextController {
   }
 }
 
+// A WearApiException's text form is its detail; other errors read "TypeError: fetch failed".
+// A thrown value without a text form (a null-prototype object, or one whose
+// toString throws) still ends as a message, so that `busy` is cleared.
+function textForm(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return 'Pairing failed';
+  }
+}
+
 export type PairingView = { readonly busy: boolean; readonly error: string | null };
 
 export class PairingPageState {
@@ -53,10 +67,16 @@ export class PairingPageState {
   readonly current = () => this.view;
   readonly subscribe = subscriber(this.listeners);
 
+  /**
+   * Keeps the digits of what was typed or pasted, up to 8. The limit is taken
+   * here, after the non-digits are gone: a field limit would cut "1234-5678" to "1234-567".
+   */
+  readonly editCode = (text: string) => this.codeController.edit(digits(text).slice(0, codeLength));
+
   /** Never rejects: every failure ends as the message line. */
   readonly pair = async () => {
-    const code = this.codeController.current().replace(/[^0-9]/g, '');
-    if (code.length !== 8) {
+    const code = digits(this.codeController.current());
+    if (code.length !== codeLength) {
       this.update({ error: 'Enter all 8 digits' });
       return;
     }
@@ -67,8 +87,7 @@ export class PairingPageState {
       await this.hapticTick();
       await onPaired(token, origin);
     } catch (failure) {
-      // A WearApiException's text form is its detail; other errors read "TypeError: fetch failed".
-      if (this.shown) this.update({ error: String(failure) });
+      if (this.shown) this.update({ error: textForm(failure) });
     }
     // Overlapping attempts each clear `busy` when they end, as the field can submit while busy.
     if (this.shown) this.update({ busy: false });

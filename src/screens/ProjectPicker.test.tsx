@@ -17,16 +17,16 @@ function renderPicker(projects: Project[], selectedId: string | null) {
   return onClose;
 }
 
-// Each row as "label" or "label ✓" when it carries the check mark, in screen order.
+// Each row as "label" or "label ✓" when it carries the check mark, in screen order;
+// a screen reader hears the mark as the row's checked state.
 const rows = () =>
-  screen
-    .getAllByRole('button')
-    .map((row) => {
-      const label = within(row).getByText(/./).props.children as string;
-      const marked = within(row).queryByTestId('glyph-check') !== null;
-      expect(row.props.accessibilityState).toMatchObject({ selected: marked });
-      return marked ? `${label} ✓` : label;
-    });
+  screen.getAllByRole('radio').map((row) => {
+    const label = within(row).getByText(/./).props.children as string;
+    const marked = within(row).queryByTestId('glyph-check') !== null;
+    if (marked) expect(row).toBeChecked();
+    else expect(row).not.toBeChecked();
+    return marked ? `${label} ✓` : label;
+  });
 
 it.each([
   ['no project chosen', [alpha, beta], null, ['Unassigned ✓', 'Alpha', 'Beta']],

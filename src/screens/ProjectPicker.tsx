@@ -25,8 +25,10 @@ export function ProjectPicker({ projects, selectedId, onClose }: Props) {
       titleStyle={styles.label}
       style={styles.row}
       contentStyle={styles.content}
-      accessibilityRole="button"
-      accessibilityState={{ selected: marked }}
+      // One choice among the rows, its check mark read out as "checked";
+      // react-native-web drops accessibilityState, so the state goes as aria-checked.
+      accessibilityRole="radio"
+      aria-checked={marked}
       // Both ends keep the check mark's width, so every label is centred alike.
       left={() => <View style={styles.end} />}
       right={({ color }) => (marked ? <Glyph name="check" size={18} color={color} /> : <View style={styles.end} />)}

@@ -78,7 +78,7 @@ it('resolves with the value the screen closes with and keeps the root beneath it
   act(() => {
     result = open<string>((close) => <Text onPress={() => close('picked')}>picker</Text>);
   });
-  expect(screen.getByText('root')).toBeOnTheScreen();
+  expect(screen.getByText('root', { includeHiddenElements: true })).toBeOnTheScreen();
 
   const press = screen.getByText('picker').props.onPress;
   act(() => press());
@@ -87,6 +87,49 @@ it('resolves with the value the screen closes with and keeps the root beneath it
   await expect(result).resolves.toBe('picked');
   expect(screen.queryByText('picker')).toBeNull();
   expect(screen.getByText('root')).toBeOnTheScreen();
+});
+
+it('leaves only the top screen to screen readers', () => {
+  const open = renderStack();
+  const reachable = () => screen.queryAllByText(/./).map((text) => text.props.children);
+  expect(reachable()).toEqual(['root']);
+
+  act(() => {
+    void open(() => <Text>settings</Text>);
+  });
+  expect(reachable()).toEqual(['settings']);
+  act(() => {
+    void open(() => <Text>picker</Text>);
+  });
+  expect(reachable()).toEqual(['picker']);
+
+  systemBack();
+  expect(reachable()).toEqual(['settings']);
+  systemBack();
+  expect(reachable()).toEqual(['root']);
+});
+
+it('closes every screen with no value on closeAll', async () => {
+  let screens: ReturnType<typeof useScreens> | undefined;
+  function Root() {
+    screens = useScreens();
+    return <Text>root</Text>;
+  }
+  render(
+    <ScreenStack>
+      <Root />
+    </ScreenStack>,
+  );
+  let results: Promise<unknown>[] = [];
+  act(() => {
+    results = [screens!.open(() => <Text>settings</Text>), screens!.open(() => <Text>picker</Text>)];
+  });
+
+  act(() => screens!.closeAll());
+
+  await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
+  expect(screen.queryAllByText(/./, { includeHiddenElements: true }).map((text) => text.props.children)).toEqual(['root']);
+  expect(leaveApp).not.toHaveBeenCalled();
 });
 
 it.each([

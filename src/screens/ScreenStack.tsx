@@ -1,12 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { coveredScreen } from './coveredScreen';
 import { leaveApp, onSystemBack } from './systemBack';
 import { pageBackground } from './theme';
 
 type Screens = {
   /** Draws a screen over everything else; resolves with its `close` value, or `undefined` on system back. */
   open<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Closes every open screen, each answering `undefined`, as if dismissed. */
+  closeAll(): void;
 };
 
 type Layer = { key: number; node: ReactNode; close: (value: unknown) => void };
@@ -39,6 +42,10 @@ class Layers {
     const top = this.layers.at(-1);
     if (top) top.close(undefined);
     else leaveApp();
+  };
+
+  readonly closeAll = () => {
+    [...this.layers].reverse().forEach((layer) => layer.close(undefined));
   };
 
   private set(layers: Layer[]) {
@@ -88,14 +95,19 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   const swipe = useMemo(() => backSwipe(width, stack.back), [stack, width]);
 
-  const screens = useMemo<Screens>(() => ({ open: stack.open }), [stack]);
+  const screens = useMemo<Screens>(() => ({ open: stack.open, closeAll: stack.closeAll }), [stack]);
+  // Only the top screen is there for screen readers and keyboard focus; the
+  // root display counts as the screen below index 0.
+  const covered = (index: number) => (index < layers.length - 1 ? coveredScreen : undefined);
 
   return (
     <ScreensContext.Provider value={screens}>
       <View testID="screen-stack" style={styles.fill} {...swipe.panHandlers}>
-        {children}
-        {layers.map((layer) => (
-          <View key={layer.key} style={styles.layer}>
+        <View style={styles.fill} {...covered(-1)}>
+          {children}
+        </View>
+        {layers.map((layer, index) => (
+          <View key={layer.key} style={styles.layer} {...covered(index)}>
             {layer.node}
           </View>
         ))}

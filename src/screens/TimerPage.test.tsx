@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler, StrictMode } from 'react';
 import { AppState, RefreshControl, StyleSheet } from 'react-native';
 
+import { liveRegions } from '../../test/liveRegions';
 import { OnWatch } from '../../test/OnWatch';
 import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../service';
 import { Glyph } from './Glyph';
@@ -17,7 +18,7 @@ jest.mock('./Glyph', () => {
 type Drawn = ReturnType<typeof screen.getByTestId>;
 const textOf = (node: Drawn | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
-const clockText = () => textOf(screen.getByTestId('clock'));
+const clockText = () => textOf(screen.getByTestId('clock', { includeHiddenElements: true }));
 
 type Deferred = { method: string; args: unknown[]; resolve(value: unknown): void; reject(reason: unknown): void };
 
@@ -60,12 +61,13 @@ const runningOn = (projectId: string | null) =>
   new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), 8n, 1_700_000_200n);
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const nothingStored = { storedProjectId: null, rememberProject: async () => {} };
 
 function renderPage({ strict = false, onDisconnect = jest.fn(async () => {}) } = {}) {
   const api = new DeferredApi();
   const page = (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} />
+      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
     </OnWatch>
   );
   const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
@@ -100,8 +102,8 @@ function shown() {
         ? 'play'
         : 'nothing';
   return {
-    status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${running ? 'RUNNING' : 'READY'}`,
-    project: screen.getByTestId('project-line').props.children,
+    status: `${screen.queryByTestId('glyph-circle', { includeHiddenElements: true }) ? '●' : '○'} ${screen.getByTestId('status-label', { includeHiddenElements: true }).props.children}`,
+    project: screen.getByTestId('project-line', { includeHiddenElements: true }).props.children,
     clock: clockText(),
     message: screen.queryByTestId('message')?.props.children ?? null,
     main: `${running ? 'Stop' : 'Start'} ${enabled(running ? 'Stop' : 'Start')} ${mainContent}`,
@@ -144,9 +146,9 @@ it.each<[string, Step[], ReturnType<typeof shown>]>([
     'waiting for the first read',
     [],
     {
-      status: '○ READY',
-      project: 'No project',
-      clock: '00:00',
+      status: '○ —',
+      project: '—',
+      clock: '\u2012\u2012:\u2012\u2012',
       message: null,
       main: 'Start disabled spinner',
       project_button: 'disabled',
@@ -158,9 +160,9 @@ it.each<[string, Step[], ReturnType<typeof shown>]>([
     'after a failed first read',
     [read(new TypeError('Network request failed'))],
     {
-      status: '○ READY',
-      project: 'No project',
-      clock: '00:00',
+      status: '○ —',
+      project: '—',
+      clock: '\u2012\u2012:\u2012\u2012',
       message: 'Offline',
       main: 'Start disabled play',
       project_button: 'disabled',
@@ -295,6 +297,27 @@ it('draws its colours and type as the design gives them', async () => {
   pull();
   await answerRead(new WearApiException('Maintenance', 503));
   expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
+  expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+});
+
+it('keeps its placeholders from screen readers until the first read has answered', async () => {
+  const { answerRead, pull } = renderPage();
+  const heard = () => ['status-label', 'project-line', 'clock'].filter((id) => screen.queryByTestId(id) !== null);
+  expect(heard()).toEqual([]);
+  await answerRead(new TypeError('Network request failed'));
+  expect(heard()).toEqual([]);
+  pull();
+  await answerRead(idle);
+  expect(heard()).toEqual(['status-label', 'project-line', 'clock']);
+});
+
+it('shows the message line in a live region that is there before the message', async () => {
+  const { answerRead } = renderPage();
+  const [region] = liveRegions();
+  expect(region.props.role).toBe('status');
+  await answerRead(new TypeError('Network request failed'));
+  expect(liveRegions()).toEqual([region]);
+  expect(within(region).getByText('Offline')).toBeOnTheScreen();
 });
 
 it.each([
@@ -335,7 +358,7 @@ it('redraws only the clock on a tick and on a poll that brings nothing new', asy
   render(
     <OnWatch>
       <Profiler id="timer" onRender={commits}>
-        <TimerPage api={api} onDisconnect={async () => {}} />
+        <TimerPage api={api} onDisconnect={async () => {}} {...nothingStored} />
       </Profiler>
     </OnWatch>,
   );
@@ -394,7 +417,7 @@ it('sends the project chosen in the picker with the next start', async () => {
   await answerRead(idle);
   fireEvent.press(button('Project'));
   await settle();
-  expect(screen.getByRole('button', { name: 'Unassigned' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('radio', { name: 'Unassigned' })).toBeChecked();
 
   fireEvent.press(screen.getByText('Beta'));
   await settle();
@@ -439,7 +462,7 @@ it('reads the current api after the root switch hands over a new one', async () 
   const onDisconnect = async () => {};
   const page = (api: WearApi) => (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} />
+      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
     </OnWatch>
   );
   const { rerender } = render(page(first));

@@ -4,23 +4,30 @@ import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { WearApi } from '../service';
+import { surfaces } from '../surfaces';
 import { elapsed } from './elapsed';
 import { Glyph } from './Glyph';
 import type { GlyphName } from './glyphs';
+import { MessageLine } from './MessageLine';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
 import { seedHex } from './theme';
-import { systemClock, TimerPageState } from './TimerPageState';
+import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 import { ScreenFrame } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
-type Props = { api: WearApi; onDisconnect(): Promise<void> };
+type Props = TimerPageConfig & { api: WearApi };
 
 const accentGreen = seedHex;
 const warmOffWhite = '#F0EBE2';
 const readyDot = '#FFFFFF8A';
 const statusLabel = '#FFFFFFB3';
 const messageOrange = '#FFAB40';
+
+// Shown until the first read answers, in place of a state the screen does not
+// know yet; figure dashes keep the clock as wide as its digits.
+const unknownText = '—';
+const unknownClock = '\u2012\u2012:\u2012\u2012';
 
 // Paper sizes an icon button as its icon plus 16; drawing a smaller glyph in
 // it keeps Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
@@ -75,6 +82,7 @@ function useTimerPageState(props: Props): TimerPageState {
         pickProject: (projects, selectedId) =>
           screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />),
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
+        surfaces: surfaces.forScreen(),
       }),
   );
   const started = useRef(false);
@@ -109,9 +117,12 @@ export function TimerPage(props: Props) {
 
   const entry = snapshot?.entry ?? null;
   const running = entry !== null;
-  const projectLine = running
-    ? (state.projectFor(entry.projectId)?.name ?? 'Unassigned')
-    : (state.selectedProject?.name ?? 'No project');
+  const known = snapshot !== null;
+  const projectLine = !known
+    ? unknownText
+    : running
+      ? (state.projectFor(entry.projectId)?.name ?? 'Unassigned')
+      : (state.selectedProject?.name ?? 'No project');
 
   const pull = async () => {
     setPulling(true);
@@ -125,17 +136,27 @@ export function TimerPage(props: Props) {
   return (
     <ScreenFrame band={10} alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
       <View style={styles.column}>
-        <View style={styles.status}>
+        {/* The placeholders say nothing a screen reader should read out; the busy main button tells it. */}
+        <View style={styles.status} aria-hidden={!known}>
           <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
-          <Text style={styles.statusLabel}>{running ? 'RUNNING' : 'READY'}</Text>
+          <Text testID="status-label" style={styles.statusLabel}>{!known ? unknownText : running ? 'RUNNING' : 'READY'}</Text>
         </View>
-        <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail">
+        <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail" aria-hidden={!known}>
           {projectLine}
         </Text>
-        <Text testID="clock" style={styles.clock}>
-          <ClockText state={state} start={entry?.start ?? null} />
-        </Text>
-        {error !== null && <Text testID="message" style={styles.message}>{error}</Text>}
+        {/* One item of the column, so that the empty message line adds no gap. */}
+        <View style={styles.readout}>
+          <Text testID="clock" style={styles.clock} aria-hidden={!known}>
+            {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
+          </Text>
+          <MessageLine style={styles.messageLine}>
+            {error !== null && (
+              <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+                {error}
+              </Text>
+            )}
+          </MessageLine>
+        </View>
         <IconButton
           mode="contained"
           testID="main-button"
@@ -187,7 +208,10 @@ const styles = StyleSheet.create({
   statusLabel: { fontSize: 10, letterSpacing: 1.6, color: statusLabel },
   project: { alignSelf: 'stretch', textAlign: 'center', fontSize: 16, fontWeight: '600' },
   clock: { textAlign: 'center', fontSize: 34, fontWeight: '300', fontVariant: ['tabular-nums'] },
-  message: { alignSelf: 'stretch', textAlign: 'center', fontSize: 10, color: messageOrange },
+  readout: { alignSelf: 'stretch', alignItems: 'center' },
+  messageLine: { alignSelf: 'stretch' },
+  // The column's gap, kept inside the readout.
+  message: { marginTop: 4, textAlign: 'center', fontSize: 10, color: messageOrange },
   shifts: { flexDirection: 'row', justifyContent: 'center' },
   tallButton: { minHeight: 48 },
 });

@@ -2,6 +2,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { deferred, type Deferred } from '../../test/deferred';
 import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
+import { Surfaces, type SurfaceState } from '../surfaces';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 
 type Method = 'timer' | 'projects' | 'command';
@@ -53,9 +54,10 @@ const runningOn = (projectId: string | null, revision = 8n) =>
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
-function setup({ appState = 'active' as AppStateStatus } = {}) {
+function setup({ appState = 'active' as AppStateStatus, storedProjectId = null as string | null } = {}) {
   const { api, calls, open } = fakeApi();
   const onDisconnect = jest.fn(async () => {});
+  const rememberProject = jest.fn<Promise<void>, [string | null]>(async () => {});
   const haptics: Deferred<void>[] = [];
   const haptic = () => {
     const tick = deferred<void>();
@@ -65,13 +67,15 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
   const app = fakeAppState(appState);
   const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
+  const published: SurfaceState[] = [];
   const state = new TimerPageState({
-    config: () => ({ api, onDisconnect }),
+    config: () => ({ api, onDisconnect, storedProjectId, rememberProject }),
     clock: systemClock,
     haptic,
     appState: app,
     pickProject,
     openSettings,
+    surfaces: new Surfaces((surface) => published.push(surface)).forScreen(),
   });
 
   // Answers the oldest timer read and the oldest projects read.
@@ -93,7 +97,22 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     await answerRead(snapshot);
   };
 
-  return { state, api, calls, open, onDisconnect, haptics, app, pickProject, openSettings, answerRead, answerCommand, ready };
+  return {
+    state,
+    api,
+    calls,
+    open,
+    onDisconnect,
+    rememberProject,
+    haptics,
+    app,
+    pickProject,
+    openSettings,
+    published,
+    answerRead,
+    answerCommand,
+    ready,
+  };
 }
 
 beforeEach(() => {
@@ -631,6 +650,44 @@ describe('projectId', () => {
     await ready(runningOn(null));
     expect(state.projectId).toBeNull();
   });
+
+  it.each([
+    ['an active project, before the running entry\'s', 'p2', runningOn('p1'), 'p2'],
+    ['an active project, with nothing running', 'p2', idle, 'p2'],
+    ['a project no longer active, so the running entry\'s', 'p9', runningOn('p1'), 'p1'],
+    ['a project no longer active, so none', 'p9', idle, null],
+  ])('restores the stored choice at the first read: %s', async (_label, stored, snapshot, projectId) => {
+    const { state, ready } = setup({ storedProjectId: stored });
+    await ready(snapshot);
+    expect(state.projectId).toBe(projectId);
+  });
+
+  it('restores the stored choice at the first successful read, and at no later one', async () => {
+    const { state, open, answerRead, pickProject } = setup({ storedProjectId: 'p2' });
+    state.initState();
+    open('timer').reject(new TypeError('Network request failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(state.projectId).toBeNull();
+
+    void state.refresh();
+    await answerRead(idle);
+    expect(state.projectId).toBe('p2');
+
+    pickProject.mockResolvedValueOnce('__none__');
+    await state.chooseProject();
+    void state.refresh();
+    await answerRead(idle);
+    expect(state.projectId).toBeNull();
+  });
+
+  it('does not restore a choice that the first read does not list', async () => {
+    const { state, ready, answerRead } = setup({ storedProjectId: 'p3' });
+    await ready(idle);
+    void state.refresh();
+    await answerRead(idle, [...projects, new Project('p3', 'Gamma')]);
+    expect(state.projectId).toBeNull();
+  });
 });
 
 describe('project look-ups', () => {
@@ -665,17 +722,27 @@ describe('chooseProject', () => {
     ['the row already marked', 'p1', 'p1'],
     ['nothing (back gesture)', undefined, 'p1'],
   ])('the picker answering %s', async (_label, answer, projectId) => {
-    const { state, pickProject, calls, ready } = setup();
+    const { state, pickProject, rememberProject, calls, ready } = setup();
     await ready(runningOn('p1'));
     pickProject.mockResolvedValueOnce(answer);
     await state.chooseProject();
     expect(pickProject).toHaveBeenCalledWith(projects, 'p1');
     expect(state.projectId).toBe(projectId);
+    expect(rememberProject.mock.calls).toEqual(answer === undefined ? [] : [[projectId]]);
     expect(calls).toHaveLength(0);
   });
 
+  it('keeps the choice for this run when storing it fails', async () => {
+    const { state, pickProject, rememberProject, ready } = setup();
+    await ready();
+    rememberProject.mockRejectedValueOnce(new Error('write larkspire_wear_project failed'));
+    pickProject.mockResolvedValueOnce('p2');
+    await expect(state.chooseProject()).resolves.toBeUndefined();
+    expect(state.projectId).toBe('p2');
+  });
+
   it('ignores the answer once the screen is gone, and does not wait for busy', async () => {
-    const { state, pickProject, ready } = setup();
+    const { state, pickProject, rememberProject, ready } = setup();
     await ready();
     const answer = deferred<string | undefined>();
     pickProject.mockReturnValueOnce(answer.promise);
@@ -686,6 +753,7 @@ describe('chooseProject', () => {
     answer.resolve('p2');
     await done;
     expect(state.projectId).toBeNull();
+    expect(rememberProject).not.toHaveBeenCalled();
   });
 });
 
@@ -718,5 +786,71 @@ describe('settings', () => {
     answer.resolve(true);
     await done;
     expect(onDisconnect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('surfaces', () => {
+  const onBeta = { project: 'Beta', start: 1_700_000_000n, revision: 8n };
+
+  it('publishes what every applied read and command shows, the project named from the list', async () => {
+    const { state, published, answerRead, answerCommand, ready } = setup();
+    await ready(runningOn('p2'));
+    expect(published).toEqual([onBeta]);
+
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p9', 9n));
+    void state.action('timer.adjust', { seconds: 1800, entry_id: 'e1' });
+    await answerCommand(runningOn(null, 10n), idle);
+    expect(published).toEqual([
+      onBeta,
+      { project: null, start: 1_700_000_000n, revision: 9n },
+      { project: null, start: 1_700_000_000n, revision: 10n },
+      null,
+    ]);
+  });
+
+  it('keeps the last state through failed reads and commands', async () => {
+    const { state, published, open, ready } = setup();
+    await ready(runningOn('p2'));
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new TypeError('network'));
+    open('projects').resolve(projects);
+    await settle();
+    void state.toggle();
+    open('command').reject(new WearApiException('Conflict', 409));
+    await settle();
+    expect(published).toEqual([onBeta]);
+  });
+
+  it.each([
+    ['a poll', false],
+    ['a poll that lands after the screen has gone', true],
+  ])('clears on a 401 to %s, before disconnecting', async (_label, gone) => {
+    const { state, published, open, onDisconnect, ready } = setup();
+    await ready(runningOn('p2'));
+    const done = state.refresh({ silent: true });
+    if (gone) state.dispose();
+    onDisconnect.mockImplementationOnce(async () => {
+      await settle();
+      expect(published).toEqual([onBeta, null]);
+    });
+    open('timer').reject(new WearApiException('Unauthorized', 401));
+    open('projects').resolve(projects);
+    await done;
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('publishes nothing for a read or a command result that lands after the screen has gone', async () => {
+    const { state, published, open, haptics, answerRead, ready } = setup();
+    await ready(idle);
+    void state.toggle();
+    void state.refresh({ silent: true });
+    state.dispose();
+    await answerRead(runningOn('p2'));
+    open('command').resolve(runningOn('p2'));
+    await settle();
+    haptics[0].resolve();
+    await settle();
+    expect(published).toEqual([null]);
   });
 });

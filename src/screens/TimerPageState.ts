@@ -1,11 +1,16 @@
 import type { AppStateStatus } from 'react-native';
 
 import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
+import type { ScreenSurfaces } from '../surfaces';
 
 export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
   /** Forgets the stored token and returns the app to pairing. */
   onDisconnect(): Promise<void>;
+  /** The project chosen for the next start before the app last stopped, or null. */
+  storedProjectId: string | null;
+  /** Stores the project chosen for the next start (null: none), so that it outlives the app's process. */
+  rememberProject(id: string | null): Promise<void>;
 };
 
 export type Clock = {
@@ -32,6 +37,8 @@ export type TimerPageDeps = {
   pickProject: (projects: readonly Project[], selectedId: string | null) => Promise<string | undefined>;
   /** Opens the settings screen; resolves true for Disconnect, false for Back, undefined when dismissed. */
   openSettings: () => Promise<boolean | undefined>;
+  /** The running timer outside the app, published after every applied snapshot. */
+  surfaces: ScreenSurfaces;
 };
 
 /** Everything the screen draws except the clock, replaced whole on every change. */
@@ -167,11 +174,12 @@ export class TimerPageState {
         ...this.view,
         snapshot,
         projects,
-        projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
+        projectId: this.view.projectId ?? this.restoredProjectId(projects) ?? snapshot.entry?.projectId ?? null,
         error: null,
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
       this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
+      this.deps.surfaces.show(snapshot, projects);
     } catch (failure) {
       await this.fail(failure, 'Offline');
     } finally {
@@ -188,6 +196,7 @@ export class TimerPageState {
       await this.deps.haptic();
       if (!this.shown) return;
       this.update({ snapshot: result }, result.serverTime);
+      this.deps.surfaces.show(result, this.view.projects);
       await this.refresh({ silent: true });
     } catch (failure) {
       await this.fail(failure, 'Could not reach Larkspire');
@@ -219,7 +228,16 @@ export class TimerPageState {
   async chooseProject(): Promise<void> {
     const chosen = await this.deps.pickProject(this.view.projects, this.view.projectId);
     if (!this.shown || chosen === undefined) return;
-    this.update({ projectId: chosen === noProjectId ? null : chosen });
+    const projectId = chosen === noProjectId ? null : chosen;
+    this.update({ projectId });
+    // A failed write costs only the choice's surviving a restart; it holds for this run.
+    await this.deps.config().rememberProject(projectId).catch(() => {});
+  }
+
+  // The stored choice counts at the first successful read only, and only while it names an active project.
+  private restoredProjectId(projects: readonly Project[]): string | null {
+    const id = this.deps.config().storedProjectId;
+    return this.view.snapshot === null && projects.some((project) => project.id === id) ? id : null;
   }
 
   async settings(): Promise<void> {
@@ -231,6 +249,7 @@ export class TimerPageState {
   // becomes the message line. A failure of onDisconnect leaves the operation.
   private async fail(failure: unknown, otherText: string): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
+      this.deps.surfaces.clear();
       await this.deps.config().onDisconnect();
     } else if (this.shown) {
       this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });

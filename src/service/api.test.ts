@@ -1,5 +1,6 @@
+import { deferred } from '../../test/deferred';
+import { headersNamed, json, startServer, type Answer } from '../../test/testServer';
 import { WearApi, WearApiException, type Project } from './index';
-import { deferred, headersNamed, json, startServer, type Answer } from './testServer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {

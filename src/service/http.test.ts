@@ -1,5 +1,5 @@
 import { send } from './http';
-import { startServer, type Answer } from './testServer';
+import { startServer, type Answer } from '../../test/testServer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {

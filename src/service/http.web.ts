@@ -2,12 +2,15 @@
 // the web build hands each request to the relay of the page that serves it,
 // which sends it from Node as the watch would. Only the preview page carries
 // the relay's address and secret.
-import { fetchReply, type HttpReply } from './reply';
+import { fetchReply, replyLimit, type HttpReply } from './reply';
 
 export type { HttpReply };
 
 type Relay = { url: string; secret: string };
 type Relayed = { status: number; headers: Record<string, string>; body: string };
+
+// The relay sends a reply body of up to the limit in base64, with its headers.
+const relayLimit = 2 * replyLimit;
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
@@ -33,6 +36,7 @@ export async function send(
     relay.url,
     { 'Content-Type': 'application/json', 'X-Larkspire-Relay': relay.secret },
     JSON.stringify({ method, url, headers, body }),
+    relayLimit,
   );
   const text = new TextDecoder().decode(reply.body);
   // A relay that could not deliver fails like the network, never as a reply of the service.

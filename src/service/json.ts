@@ -8,7 +8,45 @@ export type JsonObject = { [key: string]: JsonValue };
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
+const maxDepth = 64;
+const maxIntegerDigits = 20;
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+const inNumber = (code: number) => isDigit(code) || code === 0x2d || code === 0x2b || code === 0x2e || (code | 0x20) === 0x65;
+
+// The parser recurses once per level and integers go on to BigInt, so what no
+// reply needs is refused in one pass before either: a deep enough nesting
+// would overflow the stack, and millions of digits block the thread.
+function refuseOutsized(text: string): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) {
+        if (text.charCodeAt(i) === 0x5c) i++;
+      }
+    } else if (code === 0x5b || code === 0x7b) {
+      if (++depth > maxDepth) throw new SyntaxError(`JSON nested deeper than ${maxDepth} levels (position ${i})`);
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    } else if (isDigit(code) || code === 0x2d) {
+      let end = i + 1;
+      let fraction = false;
+      while (end < text.length && inNumber(text.charCodeAt(end))) {
+        fraction ||= !isDigit(text.charCodeAt(end));
+        end++;
+      }
+      const digits = end - i - (code === 0x2d ? 1 : 0);
+      if (!fraction && digits > maxIntegerDigits) {
+        throw new SyntaxError(`JSON integer longer than ${maxIntegerDigits} digits (position ${i})`);
+      }
+      i = end - 1;
+    }
+  }
+}
+
 export function parseJson(text: string): JsonValue {
+  refuseOutsized(text);
   return parse(text) as JsonValue;
 }
 

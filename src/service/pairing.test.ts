@@ -1,5 +1,6 @@
+import { deferred } from '../../test/deferred';
+import { headersNamed, json, startServer, type Answer, type Received } from '../../test/testServer';
 import { WearApiException, pairingHandshake } from './index';
-import { deferred, headersNamed, json, startServer, type Answer, type Received } from './testServer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {

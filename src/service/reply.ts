@@ -11,9 +11,12 @@ export type Fetch = (
     redirect: 'manual';
     signal: AbortSignal;
   },
-) => Promise<{ status: number; headers: Headers; arrayBuffer(): Promise<ArrayBuffer> }>;
+) => Promise<{ status: number; headers: Headers; body: ReadableStream<Uint8Array> | null }>;
 
 const timeoutMs = 20_000;
+
+/** The most of a reply body that is read: the service's replies are a few kilobytes. */
+export const replyLimit = 1024 * 1024;
 
 // Rejects even if the platform ignores the abort, so that a service that
 // never answers cannot keep a screen busy.
@@ -48,16 +51,73 @@ function fold(headers: Headers): Record<string, string> {
   return folded;
 }
 
-/** One request without cookies or redirects; the whole body is read before the time-out is cleared. */
+// fetch would join a caller's own Accept-Encoding to ours.
+const withoutEncoding = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'accept-encoding'));
+
+const tooLarge = (limit: number) => new TypeError(`Reply body is larger than ${limit / replyLimit} MiB`);
+
+// Chunk by chunk, so that an endless or inflated body costs no more than the
+// limit; cancelling drops the connection rather than draining it.
+async function readLimited(body: ReadableStream<Uint8Array> | null, limit: number): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      size += chunk.value.byteLength;
+      if (size > limit) throw tooLarge(limit);
+      chunks.push(chunk.value);
+    }
+  } catch (failure) {
+    reader.cancel().catch(() => undefined);
+    throw failure;
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
+}
+
+/**
+ * One request without cookies or redirects. It asks for the body as sent and
+ * refuses any other encoding, so that nothing inflates it and a corrupt one
+ * cannot pass as an empty body; the whole body is read, at most `limit`
+ * bytes, before the time-out is cleared.
+ */
 export function fetchReply(
   fetcher: Fetch,
   method: 'GET' | 'POST',
   url: string,
   headers: Record<string, string>,
   body?: string,
+  limit = replyLimit,
 ): Promise<HttpReply> {
   return withTimeout(async (signal) => {
-    const response = await fetcher(url, { method, headers, body, credentials: 'omit', redirect: 'manual', signal });
-    return { status: response.status, headers: fold(response.headers), body: new Uint8Array(await response.arrayBuffer()) };
+    const response = await fetcher(url, {
+      method,
+      headers: { ...withoutEncoding(headers), 'Accept-Encoding': 'identity' },
+      body,
+      credentials: 'omit',
+      redirect: 'manual',
+      signal,
+    });
+    const encoding = response.headers.get('content-encoding');
+    const length = Number(response.headers.get('content-length') ?? 0);
+    const refusal =
+      encoding !== null && encoding.trim().toLowerCase() !== 'identity'
+        ? new TypeError('Reply has a Content-Encoding that was not asked for')
+        : length > limit
+          ? tooLarge(limit)
+          : undefined;
+    if (refusal !== undefined) {
+      response.body?.cancel().catch(() => undefined);
+      throw refusal;
+    }
+    return { status: response.status, headers: fold(response.headers), body: await readLimited(response.body, limit) };
   });
 }

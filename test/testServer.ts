@@ -1,8 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export { deferred } from '../../test/deferred';
-
 export type Received = { method: string; url: string; headers: [string, string][]; body: string };
 export type Answer = { status: number; headers?: [string, string][]; body?: string | Uint8Array };
 type Responder = (request: Received, response: ServerResponse) => Answer | Promise<Answer> | 'never';

@@ -2,9 +2,11 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { isInteger, parse, stringify } from 'lossless-json';
+import { stringify } from 'lossless-json';
 
-import type { Json, JsonObject } from './timer';
+/** Wire values: bigints are written as JSON integers. */
+export type Json = string | number | bigint | boolean | null | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
 
 /** A refused request: answered with `status` and a JSON "detail". */
 export class Rejection extends Error {
@@ -62,36 +64,11 @@ export function requireJsonBody(request: IncomingMessage): void {
   if (type !== 'application/json') throw new Rejection(415, 'Content-Type must be application/json');
 }
 
-/** JSON text with integers as bigints, so that 64-bit values and 5 versus 5.0 survive. */
-export function parseObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = parse(text, null, (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)));
-  } catch {
-    throw new Rejection(400, 'Malformed JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Rejection(400, 'Expected a JSON object');
-  return value as JsonObject;
-}
-
 /** Compares secrets in time that does not depend on where they differ. */
 export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-/** Adds to a map that forgets its oldest entries beyond `capacity`, so that no client can grow it without end. */
-export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity: number): void {
-  map.set(key, value);
-  for (const oldest of map.keys()) {
-    if (map.size <= capacity) break;
-    map.delete(oldest);
-  }
-}
-
-export function field(object: JsonObject, key: string): Json | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 export type ServerOptions = {
@@ -146,6 +123,9 @@ function refuseUnparsed(error: NodeJS.ErrnoException, socket: Socket) {
 export function routedServer(routes: Routes, options: ServerOptions = {}): Server {
   const server = createServer((request, response) => {
     void dispatch(routes, options, request).then((reply) => {
+      // Node would drain a body that no route read, however long; closing
+      // the connection stops it arriving instead.
+      if (!request.complete) response.setHeader('Connection', 'close');
       response.writeHead(reply.status, reply.headers);
       response.end(reply.body);
     });

@@ -1,0 +1,177 @@
+// What a screen reader and the keyboard find on each screen, read from Chromium's
+// accessibility tree through Playwright's aria snapshots.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Route } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { startRig, type Rig } from './harness';
+import { Watch } from './watch';
+
+let rig: Rig;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+before(async () => {
+  browser = await launchChromium();
+  rig = await startRig();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+after(async () => {
+  await browser?.close();
+  await rig?.close();
+});
+
+async function newWatch() {
+  context = await browser.newContext();
+  context.setDefaultTimeout(10_000);
+  // Installed before the first page so that the app's timers run on it.
+  await context.clock.install();
+  return Watch.open(context, rig.previewUrl, rig.standIn.origin);
+}
+
+/** The app's accessibility tree as Playwright writes it: one "- role name" line a node. */
+function tree(watch: Watch) {
+  return watch.app.locator('body').ariaSnapshot();
+}
+
+/** Asserts that `lines` stand in the tree one after another, indented as given. */
+function assertHolds(snapshot: string, lines: string) {
+  assert.ok(snapshot.includes(lines.trim()), `expected the tree to hold\n${lines.trim()}\nbut it was\n${snapshot}`);
+}
+
+/** Holds the app's requests to the service (all of them pass the preview's relay) until the test lets them go. */
+async function holdRequests(watch: Watch) {
+  const held: Route[] = [];
+  await watch.page.route('**/relay', (route) => void held.push(route));
+  return {
+    /** Fails the held requests like a lost network; what comes after passes. */
+    async fail() {
+      await Promise.all(held.splice(0).map((route) => route.abort()));
+      await watch.page.unroute('**/relay');
+    },
+  };
+}
+
+/** The accessible names of the controls that Tab reaches inside the app, one round of the page's focus order. */
+async function tabStops(watch: Watch, presses = 12) {
+  const names: string[] = [];
+  for (let press = 0; press < presses; press++) {
+    await watch.page.keyboard.press('Tab');
+    const name = await watch.app
+      .locator(':focus')
+      .evaluateAll((found) => found.map((element) => element.getAttribute('aria-label') ?? element.textContent ?? ''));
+    names.push(...name);
+  }
+  return [...new Set(names)];
+}
+
+describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, () => {
+  it('announces the pairing messages and pairs with a pasted code that holds a dash', async () => {
+    const watch = await newWatch();
+    await watch.text('Pair Larkspire').waitFor();
+    assertHolds(await tree(watch), '- textbox "Pairing code"\n- status\n- button "Pair"');
+
+    await watch.button('Pair').click();
+    await watch.text('Enter all 8 digits').waitFor();
+    assertHolds(await tree(watch), '- status: Enter all 8 digits');
+
+    const code = await watch.pairingCode();
+    await watch.typeCode(code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10)));
+    await watch.text('Invalid pairing code').waitFor();
+    assertHolds(await tree(watch), '- status: Invalid pairing code');
+
+    const field = watch.app.getByLabel('Pairing code');
+    await field.fill('');
+    await field.focus();
+    // As a paste: the whole text arrives in one input event.
+    await watch.page.keyboard.insertText(`${code.slice(0, 4)}-${code.slice(4)}`);
+    assert.equal(await field.inputValue(), code);
+    await watch.button('Pair').click();
+    await watch.text(/^(READY|RUNNING)$/).waitFor();
+  });
+
+  it('shows neither "READY" nor "00:00" before the first read, and announces "Offline" and "Could not reach Larkspire"', async () => {
+    const watch = await newWatch();
+    await watch.pair();
+    const requests = await holdRequests(watch);
+    await watch.page.reload();
+    await watch.button('Settings').waitFor();
+
+    // Drawn, but not read out: the placeholders say nothing.
+    assert.equal(await watch.app.getByTestId('clock').textContent(), '\u2012\u2012:\u2012\u2012');
+    const waiting = await tree(watch);
+    assert.doesNotMatch(waiting, /READY|RUNNING|No project|00:00|\u2012|—/);
+    assertHolds(waiting, '- button "Start" [disabled]:\n  - progressbar');
+
+    await requests.fail();
+    await watch.text('Offline').waitFor();
+    const offline = await tree(watch);
+    assert.doesNotMatch(offline, /READY|RUNNING|No project|00:00|\u2012|—/);
+    assertHolds(offline, '- status: Offline\n- button "Start" [disabled]');
+
+    await watch.page.clock.fastForward(15_000);
+    await watch.text('READY').waitFor();
+    assertHolds(await tree(watch), '- text: READY No project 00:00\n- status\n- button "Start"');
+
+    const command = await holdRequests(watch);
+    await watch.button('Start').click();
+    await command.fail();
+    await watch.text('Could not reach Larkspire').waitFor();
+    assertHolds(await tree(watch), '- status: Could not reach Larkspire');
+  });
+
+  it('leaves only the open screen to screen readers and to Tab, and tells the checked row', async () => {
+    const watch = await newWatch();
+    await watch.pair();
+    assert.ok((await tabStops(watch)).includes('Settings'));
+
+    await watch.button('Project').click();
+    await watch.text('Unassigned').waitFor();
+    const picker = await tree(watch);
+    assertHolds(picker, '- radio "Unassigned" [checked]');
+    // By role: a tooltip left over the timer screen is drawn above every screen.
+    assert.doesNotMatch(picker, /READY|button "(Start|Project|Settings)"/);
+    assert.deepEqual(await tabStops(watch), ['Unassigned', 'client onboarding', 'Internal', 'Website redesign']);
+
+    await watch.text('Internal').click();
+    await watch.button('Project').click();
+    await watch.text('Unassigned').waitFor();
+    const marked = await tree(watch);
+    assertHolds(marked, '- radio "Unassigned"\n');
+    assertHolds(marked, '- radio "Internal" [checked]');
+    await watch.back();
+
+    await watch.button('Settings').click();
+    await watch.button('Disconnect').waitFor();
+    assert.doesNotMatch(await tree(watch), /READY|button "(Start|Project|Settings)"/);
+    assert.deepEqual(await tabStops(watch), ['Disconnect', 'Back']);
+  });
+
+  for (const [screen, open, shown] of [
+    ['the project picker', 'Project', 'Unassigned'],
+    ['the settings screen', 'Settings', 'Disconnect'],
+  ] as const) {
+    it(`closes ${screen} when a revoked token sends the watch back to pairing, and focuses the code field`, async () => {
+      const watch = await newWatch();
+      await watch.pair();
+      await watch.button(open).click();
+      await watch.text(shown).waitFor();
+      await watch.revokeOnAccountPage();
+
+      await watch.page.clock.fastForward(15_000);
+      await watch.text('Pair Larkspire').waitFor();
+      assert.equal(await watch.text(shown).count(), 0);
+      assertHolds(await tree(watch), '- textbox "Pairing code"');
+      assert.equal(await watch.app.getByLabel('Pairing code').evaluate((field) => field === document.activeElement), true);
+
+      await watch.pair();
+    });
+  }
+});

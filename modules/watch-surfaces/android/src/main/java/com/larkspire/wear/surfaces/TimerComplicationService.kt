@@ -1,0 +1,78 @@
+package com.larkspire.wear.surfaces
+
+import android.content.Context
+import android.graphics.drawable.Icon
+import androidx.wear.watchface.complications.data.ComplicationData
+import androidx.wear.watchface.complications.data.ComplicationText
+import androidx.wear.watchface.complications.data.ComplicationType
+import androidx.wear.watchface.complications.data.CountUpTimeReference
+import androidx.wear.watchface.complications.data.LongTextComplicationData
+import androidx.wear.watchface.complications.data.MonochromaticImage
+import androidx.wear.watchface.complications.data.PlainComplicationText
+import androidx.wear.watchface.complications.data.ShortTextComplicationData
+import androidx.wear.watchface.complications.data.TimeDifferenceComplicationText
+import androidx.wear.watchface.complications.data.TimeDifferenceStyle
+import androidx.wear.watchface.complications.datasource.ComplicationDataSourceService
+import androidx.wear.watchface.complications.datasource.ComplicationDataSourceService.ComplicationRequestListener
+import androidx.wear.watchface.complications.datasource.ComplicationRequest
+import java.time.Instant
+
+/**
+ * The running timer on the watch face: the project's initial (or the app's
+ * glyph) over a time-difference text counting up from the start, which the
+ * watch face advances itself, so the app is never woken to tick it.
+ */
+class TimerComplicationService : ComplicationDataSourceService() {
+  override fun onComplicationRequest(request: ComplicationRequest, listener: ComplicationRequestListener) {
+    listener.onComplicationData(data(this, request.complicationType, SurfaceStore.read(this)))
+  }
+
+  override fun getPreviewData(type: ComplicationType): ComplicationData? =
+    data(this, type, RunningTimer("Larkspire", Instant.now().epochSecond - 754, "0"))
+
+  private fun data(context: Context, type: ComplicationType, timer: RunningTimer?): ComplicationData? {
+    val glyph = MonochromaticImage.Builder(Icon.createWithResource(context, R.drawable.larkspire_surfaces_timer)).build()
+    val text: ComplicationText
+    val description: ComplicationText
+    val title: ComplicationText?
+    if (timer == null) {
+      text = plain(context.getString(R.string.larkspire_surfaces_ready))
+      description = plain(context.getString(R.string.larkspire_surfaces_label))
+      title = null
+    } else {
+      val project = Surfaces.projectName(context, timer)
+      text = TimeDifferenceComplicationText.Builder(
+        TimeDifferenceStyle.STOPWATCH,
+        CountUpTimeReference(Instant.ofEpochSecond(timer.start))
+      ).build()
+      description = plain(project)
+      title = when (type) {
+        ComplicationType.LONG_TEXT -> plain(project)
+        else -> timer.project?.let(::initial)?.let(::plain)
+      }
+    }
+    val openApp = Surfaces.openApp(context)
+    return when (type) {
+      ComplicationType.SHORT_TEXT -> ShortTextComplicationData.Builder(text, description)
+        .setTitle(title)
+        .setMonochromaticImage(if (title == null) glyph else null)
+        .setTapAction(openApp)
+        .build()
+      ComplicationType.LONG_TEXT -> LongTextComplicationData.Builder(text, description)
+        .setTitle(title)
+        .setMonochromaticImage(glyph)
+        .setTapAction(openApp)
+        .build()
+      else -> null
+    }
+  }
+
+  private fun plain(text: String): ComplicationText = PlainComplicationText.Builder(text).build()
+
+  // A whole first code point in upper case; none for a blank name, which shows the glyph instead.
+  private fun initial(name: String): String? {
+    val trimmed = name.trim()
+    if (trimmed.isEmpty()) return null
+    return String(Character.toChars(trimmed.codePointAt(0))).uppercase()
+  }
+}

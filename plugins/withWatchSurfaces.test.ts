@@ -1,0 +1,133 @@
+// The real `expo prebuild` output with LARKSPIRE_WATCH_SURFACES on and off,
+// and what Expo's autolinking then links, given settings.gradle's exclusions.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
+
+const moduleDir = join(__dirname, '..', 'modules', 'watch-surfaces');
+const kotlinDir = join(moduleDir, 'android', 'src', 'main', 'java', 'com', 'larkspire', 'wear', 'surfaces');
+const tileService = 'com.larkspire.wear.surfaces.TimerTileService';
+const complicationService = 'com.larkspire.wear.surfaces.TimerComplicationService';
+
+type Build = { prebuilt: Prebuilt; manifest: AndroidConfig.Manifest.AndroidManifest; manifestText: string; settings: string };
+
+async function build(env: Record<string, string>): Promise<Build> {
+  const prebuilt = await prebuildAndroid(env);
+  const manifestText = prebuilt.read('app/src/main/AndroidManifest.xml');
+  const manifest = (await XML.parseXMLAsync(manifestText)) as AndroidConfig.Manifest.AndroidManifest;
+  return { prebuilt, manifest, manifestText, settings: prebuilt.read('settings.gradle') };
+}
+
+// The Expo modules that Gradle's settings plugin links: it runs this resolve
+// command with each name of `expoAutolinking.exclude` as an --exclude option.
+async function linkedModules({ prebuilt, settings }: Build) {
+  const exclude = [...settings.matchAll(/^expoAutolinking\.exclude = \[(.*)\]$/gm)].flatMap((m) => JSON.parse(`[${m[1]}]`) as string[]);
+  const { stdout } = await promisify(execFile)(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json', ...exclude.flatMap((name) => ['--exclude', name])],
+    { cwd: prebuilt.dir, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return (JSON.parse(stdout) as { modules: { packageName: string; projects: unknown[] }[] }).modules;
+}
+
+// Expo's manifest types leave out a service's meta-data.
+type ServiceElement = NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number] & {
+  'meta-data'?: { $: Record<string, string | undefined> }[];
+};
+
+const service = (build: Build, name: string): ServiceElement | undefined =>
+  AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest).service?.find((s) => s.$['android:name'] === name);
+
+const metaData = (element: ServiceElement | undefined) =>
+  Object.fromEntries(
+    (element?.['meta-data'] ?? []).map(({ $ }) => [$['android:name'], $['android:value'] ?? $['android:resource']]),
+  );
+
+const actions = (element: ServiceElement | undefined) =>
+  (element?.['intent-filter'] ?? []).flatMap((filter) => (filter.action ?? []).map((action) => action.$['android:name']));
+
+let on: Build;
+let off: Build;
+
+beforeAll(async () => {
+  [on, off] = await Promise.all([build({ LARKSPIRE_WATCH_SURFACES: '1' }), build({})]);
+}, 180_000);
+
+afterAll(() => {
+  on?.prebuilt.remove();
+  off?.prebuilt.remove();
+});
+
+describe('with LARKSPIRE_WATCH_SURFACES=1', () => {
+  it('registers the tile service, bound only by the system, with its preview', () => {
+    const tile = service(on, tileService);
+    expect(tile?.$).toMatchObject({
+      'android:exported': 'true',
+      'android:permission': 'com.google.android.wearable.permission.BIND_TILE_PROVIDER',
+    });
+    expect(actions(tile)).toEqual(['androidx.wear.tiles.action.BIND_TILE_PROVIDER']);
+    expect(metaData(tile)).toEqual({ 'androidx.wear.tiles.PREVIEW': '@drawable/larkspire_surfaces_tile_preview' });
+  });
+
+  it('registers the complication service for short and long text, updated only when pushed', () => {
+    const complication = service(on, complicationService);
+    expect(complication?.$).toMatchObject({
+      'android:exported': 'true',
+      'android:permission': 'com.google.android.wearable.permission.BIND_COMPLICATION_PROVIDER',
+    });
+    expect(actions(complication)).toEqual(['android.support.wearable.complications.ACTION_COMPLICATION_UPDATE_REQUEST']);
+    expect(metaData(complication)).toEqual({
+      'android.support.wearable.complications.SUPPORTED_TYPES': 'SHORT_TEXT,LONG_TEXT',
+      'android.support.wearable.complications.UPDATE_PERIOD_SECONDS': '0',
+    });
+  });
+
+  it('asks for the notification permission and adds nothing else to the manifest', () => {
+    expect(AndroidConfig.Permissions.getPermissions(on.manifest)).toContain('android.permission.POST_NOTIFICATIONS');
+    const offLines = new Set(off.manifestText.split('\n'));
+    const added = on.manifestText.split('\n').filter((line) => !offLines.has(line)).join('\n');
+    expect(added.replace(/<(\/?)(service|intent-filter|action|meta-data|uses-permission)\b[^>]*>/g, '').trim()).toBe('');
+    expect(added.match(/<service\b/g)).toHaveLength(2);
+  });
+
+  it('points at classes and resources that the module has', () => {
+    for (const name of [tileService, complicationService]) {
+      const simple = name.split('.').pop()!;
+      expect(readFileSync(join(kotlinDir, `${simple}.kt`), 'utf8')).toMatch(new RegExp(`^class ${simple} : `, 'm'));
+    }
+    const referenced = [...on.manifestText.matchAll(/@(drawable|string)\/(larkspire_surfaces_\w+)/g)];
+    expect(referenced.length).toBeGreaterThan(0);
+    const res = join(moduleDir, 'android', 'src', 'main', 'res');
+    const strings = readFileSync(join(res, 'values', 'strings.xml'), 'utf8');
+    for (const [, kind, name] of referenced) {
+      if (kind === 'string') expect(strings).toContain(`<string name="${name}">`);
+      else expect(['drawable/' + name + '.xml', 'drawable-nodpi/' + name + '.png'].some((file) => existsSync(join(res, file)))).toBe(true);
+    }
+  });
+
+  it('links the module', async () => {
+    expect(on.settings).not.toContain('expoAutolinking.exclude');
+    const surfaces = (await linkedModules(on)).find((m) => m.packageName === 'watch-surfaces');
+    expect(JSON.stringify(surfaces?.projects)).toContain('"classifier":"com.larkspire.wear.surfaces.WatchSurfacesModule"');
+  });
+});
+
+describe('without the setting', () => {
+  it('adds no service, permission or meta-data of the surfaces', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(off.manifest).service).toBeUndefined();
+    expect(AndroidConfig.Permissions.getPermissions(off.manifest)).not.toContain('android.permission.POST_NOTIFICATIONS');
+    expect(off.manifestText).not.toMatch(/larkspire_surfaces|wear\.tiles|complications/);
+  });
+
+  it('keeps the module out of autolinking, and only it', async () => {
+    const offLinked = (await linkedModules(off)).map((m) => m.packageName);
+    const onLinked = (await linkedModules(on)).map((m) => m.packageName);
+    expect(offLinked).not.toContain('watch-surfaces');
+    expect(onLinked.filter((name) => !offLinked.includes(name))).toEqual(['watch-surfaces']);
+  });
+});

@@ -1,0 +1,140 @@
+import { glyphs, type GlyphName } from '../src/screens/glyphs';
+import { seedColor } from '../src/screens/seed';
+import { surfaceMessageType } from '../src/surfaces/publish.web';
+
+// What the watch shows of the running timer outside the app, drawn beside the
+// frame from the state the app publishes (src/surfaces/publish.web.ts): a
+// watch face with the complication and the ongoing-activity chip, and the tile.
+// The durations count on the page's own clock, as the watch face and the tile
+// count on the watch's without the app running.
+
+// The app's accent green, its theme's seed colour.
+const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
+
+const icon = (name: GlyphName, size: number) =>
+  `<svg viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true">` +
+  glyphs[name].map((d) => `<path fill="currentColor" d="${d}"/>`).join('') +
+  '</svg>';
+
+export const surfacesStyle = `
+  #surfaces { display: flex; gap: 1.5rem; flex-wrap: wrap; justify-content: center; }
+  #surfaces figure { margin: 0; display: flex; flex-direction: column; align-items: center; gap: 0.5rem; }
+  #surfaces figcaption { font-size: 13px; color: #9aa0a6; }
+  .dial { width: 192px; height: 192px; border-radius: 50%; background: #000; color: #fff; position: relative;
+    box-shadow: 0 0 0 6px #3c4043; display: flex; flex-direction: column; align-items: center; justify-content: center;
+    font-family: system-ui, sans-serif; font-variant-numeric: tabular-nums; }
+  .dial button { font: inherit; color: inherit; border: 0; cursor: pointer; padding: 0; }
+  #face-time { font-size: 44px; font-weight: 300; line-height: 1; }
+  #complication { position: absolute; top: 18px; width: 52px; height: 52px; border-radius: 50%; background: #202124;
+    display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 1px; }
+  #complication-title { font-size: 13px; font-weight: 600; color: ${accent}; line-height: 1; display: flex; }
+  #complication-text { font-size: 11px; line-height: 1.1; }
+  #ongoing { position: absolute; bottom: 22px; height: 24px; border-radius: 12px; background: #202124; padding: 0 10px 0 6px;
+    display: flex; align-items: center; gap: 4px; font-size: 11px; max-width: 150px; }
+  #ongoing[hidden] { display: none; }
+  #ongoing svg { color: ${accent}; flex: none; }
+  #ongoing-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #tile { gap: 4px; }
+  #tile-status { font-size: 10px; letter-spacing: 1.6px; color: #ffffffb3; display: flex; align-items: center; gap: 4px; }
+  #tile-status svg { color: #ffffff8a; }
+  #tile.running #tile-status svg { color: ${accent}; }
+  #tile-project { font-size: 15px; font-weight: 600; max-width: 140px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #tile-duration { font-size: 28px; font-weight: 300; }
+  #tile-button { width: 52px; height: 52px; border-radius: 50%; background: ${accent}; color: #000;
+    display: flex; align-items: center; justify-content: center; margin-top: 2px; }
+  #tile.running #tile-button { background: #f0ebe2; }
+`;
+
+export const surfacesMarkup = `
+<section id="surfaces" aria-label="Outside the app">
+  <figure>
+    <div class="dial" id="face">
+      <button id="complication" type="button" aria-label="Larkspire complication">
+        <span id="complication-title"></span><span id="complication-text"></span>
+      </button>
+      <div id="face-time"></div>
+      <button id="ongoing" type="button" aria-label="Larkspire ongoing activity" hidden>
+        ${icon('timerOutlined', 16)}<span id="ongoing-status"></span>
+      </button>
+    </div>
+    <figcaption>Watch face</figcaption>
+  </figure>
+  <figure>
+    <div class="dial" id="tile">
+      <div id="tile-status"><span id="tile-dot"></span><span id="tile-label"></span></div>
+      <div id="tile-project"></div>
+      <div id="tile-duration"></div>
+      <button id="tile-button" type="button"></button>
+    </div>
+    <figcaption>Tile</figcaption>
+  </figure>
+</section>
+`;
+
+/** The page's script for the surfaces; `openApp` is the name of a function of the page that brings the app forward. */
+export function surfacesScript(openApp: string): string {
+  return `
+  (() => {
+    const icons = ${JSON.stringify({
+      dotOn: icon('circle', 8),
+      dotOff: icon('circleOutlined', 8),
+      timer: icon('timerOutlined', 14),
+      play: icon('playArrowRounded', 32),
+      stop: icon('stopRounded', 32),
+    })};
+    const byId = (id) => document.getElementById(id);
+    const two = (n) => String(n).padStart(2, '0');
+    // The app's own clock text: mm:ss, then hh:mm:ss; capped at 100 days.
+    const clock = (d) => {
+      const h = Math.floor(d / 3600), m = Math.floor(d % 3600 / 60), s = d % 60;
+      return h === 0 ? two(m) + ':' + two(s) : two(h) + ':' + two(m) + ':' + two(s);
+    };
+    // The complication's time-difference text in Wear OS's stopwatch style.
+    const stopwatch = (d) => {
+      if (d < 3600) return two(Math.floor(d / 60)) + ':' + two(d % 60);
+      if (d < 86400) return Math.floor(d / 3600) + ':' + two(Math.floor(d % 3600 / 60));
+      if (d < 864000) return Math.floor(d / 86400) + 'd ' + Math.floor(d % 86400 / 3600) + 'h';
+      return Math.floor(d / 86400) + 'd';
+    };
+    const valid = (state) => state === null || (typeof state === 'object' && typeof state.start === 'bigint' &&
+      typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
+    let surface = null;
+
+    function draw() {
+      const now = new Date();
+      byId('face-time').textContent = two(now.getHours()) + ':' + two(now.getMinutes());
+      const running = surface !== null;
+      const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
+      const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';
+      const title = byId('complication-title');
+      const initial = running && surface.project !== null ? Array.from(surface.project.trim())[0] : undefined;
+      if (initial) title.textContent = initial.toLocaleUpperCase();
+      else title.innerHTML = icons.timer;
+      byId('complication-text').textContent = running ? stopwatch(d) : 'READY';
+      byId('complication').title = running ? project : 'Larkspire';
+      byId('ongoing').hidden = !running;
+      byId('ongoing-status').textContent = running ? clock(d) + ' · ' + project : '';
+      byId('tile').classList.toggle('running', running);
+      byId('tile-dot').innerHTML = running ? icons.dotOn : icons.dotOff;
+      byId('tile-label').textContent = running ? 'RUNNING' : 'READY';
+      byId('tile-project').textContent = project;
+      byId('tile-duration').textContent = clock(d);
+      const button = byId('tile-button');
+      button.innerHTML = running ? icons.stop : icons.play;
+      button.setAttribute('aria-label', running ? 'Stop in the app' : 'Start in the app');
+    }
+
+    // Only the app in the frame speaks for the watch.
+    window.addEventListener('message', (event) => {
+      if (event.origin !== location.origin || event.source !== byId('app').contentWindow) return;
+      const { data } = event;
+      if (data === null || typeof data !== 'object' || data.type !== ${JSON.stringify(surfaceMessageType)} || !valid(data.state)) return;
+      surface = data.state;
+      draw();
+    });
+    for (const id of ['complication', 'ongoing', 'tile-button']) byId(id).addEventListener('click', ${openApp});
+    setInterval(draw, 1000);
+    draw();
+  })();
+`;
+}

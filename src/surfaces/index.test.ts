@@ -1,0 +1,59 @@
+import { Project, RunningEntry, TimerSnapshot } from '../service';
+import { Surfaces, surfaceState, type SurfaceState } from '.';
+
+const projects = [new Project('p1', 'Alpha'), new Project('12', 'Beta')];
+const runningOn = (projectId: string | null, revision = 8n) =>
+  new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), revision, 1_700_000_200n);
+const idle = new TimerSnapshot(null, 7n, 1_700_000_100n);
+
+function recorded() {
+  const published: SurfaceState[] = [];
+  const surfaces = new Surfaces((state) => published.push(state));
+  return { surfaces, published, flushed: () => Promise.resolve().then(() => published) };
+}
+
+describe('surfaceState', () => {
+  it.each([
+    ['nothing runs', idle, null],
+    ['a project from the list', runningOn('12'), { project: 'Beta', start: 1_700_000_000n, revision: 8n }],
+    ['a project not among the active ones', runningOn('p3'), { project: null, start: 1_700_000_000n, revision: 8n }],
+    ['no project', runningOn(null), { project: null, start: 1_700_000_000n, revision: 8n }],
+    ['an id of another case', runningOn('P1'), { project: null, start: 1_700_000_000n, revision: 8n }],
+  ])('%s', (_label, snapshot, expected) => {
+    expect(surfaceState(snapshot, projects)).toEqual(expected);
+  });
+});
+
+describe('Surfaces', () => {
+  it('publishes in call order, after the caller has returned', async () => {
+    const { surfaces, published, flushed } = recorded();
+    const screen = surfaces.forScreen();
+    screen.show(runningOn('p1'), projects);
+    screen.show(idle, projects);
+    expect(published).toEqual([]);
+    expect(await flushed()).toEqual([{ project: 'Alpha', start: 1_700_000_000n, revision: 8n }, null]);
+  });
+
+  it('silences every screen made before a clear, and lets a later one publish', async () => {
+    const { surfaces, flushed } = recorded();
+    const before = surfaces.forScreen();
+    surfaces.clear();
+    before.show(runningOn('p1'), projects);
+    before.clear();
+    const after = surfaces.forScreen();
+    after.show(runningOn('12', 9n), projects);
+    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 9n }]);
+  });
+
+  it("silences a screen after its own clear, and a stale screen's clear leaves the current one alone", async () => {
+    const { surfaces, flushed } = recorded();
+    const stale = surfaces.forScreen();
+    stale.clear();
+    stale.show(runningOn('p1'), projects);
+    const current = surfaces.forScreen();
+    current.show(runningOn('12'), projects);
+    stale.clear();
+    current.show(idle, projects);
+    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 8n }, null]);
+  });
+});

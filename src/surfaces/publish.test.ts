@@ -1,0 +1,41 @@
+const mockModule = { show: jest.fn(), clear: jest.fn() };
+let mockLinked = true;
+
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) => (mockLinked && name === 'LarkspireWatchSurfaces' ? mockModule : null),
+}));
+
+function loadPublish() {
+  let publish!: typeof import('./publish').publish;
+  jest.isolateModules(() => ({ publish } = jest.requireActual('./publish')));
+  return publish;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('publish on the watch', () => {
+  it('hands start and revision over as decimal text, so that 64-bit values keep every digit', () => {
+    const publish = loadPublish();
+    publish({ project: 'Beta', start: 9_007_199_254_740_993n, revision: -9_223_372_036_854_775_808n });
+    publish({ project: null, start: 1_700_000_000n, revision: 0n });
+    expect(mockModule.show.mock.calls).toEqual([
+      ['Beta', '9007199254740993', '-9223372036854775808'],
+      [null, '1700000000', '0'],
+    ]);
+  });
+
+  it('clears for nothing running', () => {
+    loadPublish()(null);
+    expect(mockModule.clear).toHaveBeenCalledTimes(1);
+    expect(mockModule.show).not.toHaveBeenCalled();
+  });
+
+  it('does nothing in a build without the watch-surfaces module', () => {
+    mockLinked = false;
+    const publish = loadPublish();
+    expect(() => publish({ project: 'Beta', start: 1n, revision: 1n })).not.toThrow();
+    publish(null);
+    expect(mockModule.show).not.toHaveBeenCalled();
+    expect(mockModule.clear).not.toHaveBeenCalled();
+  });
+});

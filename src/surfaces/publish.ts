@@ -1,0 +1,19 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import type { SurfaceState } from './types';
+
+type WatchSurfacesModule = {
+  // Decimal text, so that no 64-bit value loses digits on the way.
+  show(project: string | null, start: string, revision: string): void;
+  clear(): void;
+};
+
+// Linked only into builds made with LARKSPIRE_WATCH_SURFACES=1; elsewhere there is nothing to show on.
+const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('LarkspireWatchSurfaces');
+
+/** Hands the state to the ongoing activity, the complication and the tile. */
+export function publish(state: SurfaceState): void {
+  if (watchSurfaces === null) return;
+  if (state === null) watchSurfaces.clear();
+  else watchSurfaces.show(state.project, state.start.toString(), state.revision.toString());
+}
