@@ -138,7 +138,19 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     assertHolds(picker, '- radio "Unassigned" [checked]');
     // By role: a tooltip left over the timer screen is drawn above every screen.
     assert.doesNotMatch(picker, /READY|button "(Start|Project|Settings)"/);
-    assert.deepEqual(await tabStops(watch), ['Unassigned', 'client onboarding', 'Internal', 'Website redesign']);
+    assert.deepEqual(await tabStops(watch), [
+      'Unassigned',
+      'client onboarding',
+      'Internal',
+      'Quarterly infrastructure migration and vendor consolidation review',
+      // The stand-in's two projects of that name, told apart by nothing a name shows.
+      'Support',
+      'Website redesign',
+      'تطوير الموقع',
+      'ออกแบบเว็บไซต์',
+      'ウェブサイト改修',
+      '🚀 Launch',
+    ]);
 
     await watch.text('Internal').click();
     await watch.button('Project').click();

@@ -352,6 +352,19 @@ it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
   },
 );
 
+it.each([['Undo'], ['Settings']])('names %s in a tooltip only while a long press holds it', async (name) => {
+  const { api, answerRead } = renderPage();
+  await answerRead(runningOn('p1'));
+  fireEvent(button(name), 'longPress');
+  expect(screen.getByTestId('tooltip')).toHaveTextContent(name);
+  fireEvent(button(name), 'pressOut');
+  expect(screen.queryByTestId('tooltip')).toBeNull();
+  // A plain press runs the button and shows no tooltip.
+  fireEvent.press(button('Undo'));
+  expect(screen.queryByTestId('tooltip')).toBeNull();
+  expect(api.calls.map((call) => call.args[0])).toEqual(['undo']);
+});
+
 it('redraws only the clock on a tick and on a poll that brings nothing new', async () => {
   const api = new DeferredApi();
   const commits = jest.fn();
