@@ -164,7 +164,11 @@ export function ScreenFrame({
 
   const listTop = system.top + timeBand;
   const circle = round ? { centre: height / 2 - listTop, radius: Math.min(width, height) / 2 } : null;
-  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: nativeDriver });
+  // One handler for the list's life, so that redraws do not rebind the native driver.
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: nativeDriver }),
+    [scroll],
+  );
 
   return (
     <View style={styles.fill}>
