@@ -5,12 +5,20 @@ export type Project = { readonly id: bigint; readonly name: string; readonly arc
 export type Entry = { readonly id: bigint; readonly start: bigint; readonly projectId: bigint | null };
 export type FinishedEntry = Entry & { readonly end: bigint };
 
-// Names in mixed case so that the watch's case-blind sort shows.
+// Names in mixed case so that the watch's case-blind sort shows, and names
+// in other scripts, one too long for a watch and two alike, for the layout.
 export const projects: readonly Project[] = [
   { id: 11n, name: 'Website redesign', archived: false },
   { id: 12n, name: 'client onboarding', archived: false },
   { id: 13n, name: 'Internal', archived: false },
   { id: 14n, name: 'Legacy support', archived: true },
+  { id: 15n, name: 'Quarterly infrastructure migration and vendor consolidation review', archived: false },
+  { id: 16n, name: 'تطوير الموقع', archived: false },
+  { id: 17n, name: 'ウェブサイト改修', archived: false },
+  { id: 18n, name: 'ออกแบบเว็บไซต์', archived: false },
+  { id: 19n, name: '🚀 Launch', archived: false },
+  { id: 20n, name: 'Support', archived: false },
+  { id: 21n, name: 'Support', archived: false },
 ];
 
 const otherResources: readonly JsonObject[] = [

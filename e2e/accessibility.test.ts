@@ -104,14 +104,16 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     await watch.page.reload();
     await watch.button('Settings').waitFor();
 
+    // Drawn, but not read out: the placeholders say nothing.
+    assert.equal(await watch.app.getByTestId('clock').textContent(), '\u2012\u2012:\u2012\u2012');
     const waiting = await tree(watch);
-    assert.doesNotMatch(waiting, /READY|RUNNING|No project|00:00/);
+    assert.doesNotMatch(waiting, /READY|RUNNING|No project|00:00|\u2012|—/);
     assertHolds(waiting, '- button "Start" [disabled]:\n  - progressbar');
 
     await requests.fail();
     await watch.text('Offline').waitFor();
     const offline = await tree(watch);
-    assert.doesNotMatch(offline, /READY|RUNNING|No project|00:00/);
+    assert.doesNotMatch(offline, /READY|RUNNING|No project|00:00|\u2012|—/);
     assertHolds(offline, '- status: Offline\n- button "Start" [disabled]');
 
     await watch.page.clock.fastForward(15_000);
@@ -136,7 +138,19 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     assertHolds(picker, '- radio "Unassigned" [checked]');
     // By role: a tooltip left over the timer screen is drawn above every screen.
     assert.doesNotMatch(picker, /READY|button "(Start|Project|Settings)"/);
-    assert.deepEqual(await tabStops(watch), ['Unassigned', 'client onboarding', 'Internal', 'Website redesign']);
+    assert.deepEqual(await tabStops(watch), [
+      'Unassigned',
+      'client onboarding',
+      'Internal',
+      'Quarterly infrastructure migration and vendor consolidation review',
+      // The stand-in's two projects of that name, told apart by nothing a name shows.
+      'Support',
+      'Website redesign',
+      'تطوير الموقع',
+      'ออกแบบเว็บไซต์',
+      'ウェブサイト改修',
+      '🚀 Launch',
+    ]);
 
     await watch.text('Internal').click();
     await watch.button('Project').click();

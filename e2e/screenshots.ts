@@ -1,16 +1,16 @@
-// `npm run screenshots`: every screen at the three frame sizes, into docs/screenshots/.
-import { mkdir } from 'node:fs/promises';
+// `npm run screenshots`: every screen in every frame of the preview, in device
+// pixels, into docs/screenshots/.
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { launchChromium } from './chromium';
 import { startRig } from './harness';
-import { Watch, type Shape } from './watch';
+import { shapeIds, Watch, watchContext, type Shape } from './watch';
 
 const outDir = resolve(__dirname, '..', 'docs', 'screenshots');
-const shapes: Shape[] = ['round', 'square', 'rectangular'];
 
 async function shoot(watch: Watch, shape: Shape, screen: string) {
-  // Keeps hover tooltips out of the picture.
+  // Keeps the pointer off the buttons, as a finger would be.
   await watch.page.mouse.move(0, 0);
   const box = await watch.page.locator('#watch').boundingBox();
   if (box === null) throw new Error('The watch frame is not shown');
@@ -20,17 +20,19 @@ async function shoot(watch: Watch, shape: Shape, screen: string) {
 }
 
 async function main() {
+  // The set is retaken whole, so that no picture of an older frame stays behind.
   await mkdir(outDir, { recursive: true });
+  for (const file of await readdir(outDir)) if (file.endsWith('.png')) await rm(resolve(outDir, file));
   const rig = await startRig();
   const browser = await launchChromium();
   try {
-    for (const shape of shapes) {
-      const context = await browser.newContext();
+    for (const shape of shapeIds) {
+      const context = await watchContext(browser);
       context.setDefaultTimeout(15_000);
       const watch = await Watch.open(context, rig.previewUrl, rig.standIn.origin, shape);
 
       await watch.text('Pair Larkspire').waitFor();
-      // The field takes the focus when the screen opens; choosing the frame size took it away.
+      // The field takes the focus when the screen opens; choosing the frame took it away.
       await watch.app.getByLabel('Pairing code').focus();
       await shoot(watch, shape, 'pairing');
       const code = await watch.pairingCode();
@@ -48,11 +50,26 @@ async function main() {
       await shoot(watch, shape, 'picker');
       await watch.text('Website redesign').click();
 
+      if (shape === shapeIds[0]) {
+        // Names in other scripts, a long one and two alike, around a chosen one.
+        await watch.button('Project').click();
+        await watch.text('ออกแบบเว็บไซต์').click();
+        await watch.button('Project').click();
+        await watch.text('Unassigned').waitFor();
+        await watch.page.waitForTimeout(300);
+        await shoot(watch, shape, 'picker-names');
+        await watch.text('Website redesign').click();
+      }
+
+      await watch.scrollToTop();
       await watch.button('Start').click();
       await watch.button('+30 min').click();
       await watch.text(/^30:0\d$/).waitFor();
       await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
+      await watch.scrollToTop();
       await shoot(watch, shape, 'timer-running');
+      await watch.scrollToEnd();
+      await shoot(watch, shape, 'timer-running-end');
 
       await watch.button('Settings').click();
       await watch.button('Disconnect').waitFor();

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startPreview } from '../preview/server';
 import { launchChromium } from './chromium';
 import { startRig, type Rig } from './harness';
-import { eventually, Watch } from './watch';
+import { eventually, shapeIds, Watch, watchContext, type Shape } from './watch';
 
 const halfHour = 1800;
 // Seconds that a shift may take to show: one tick, one request and one redraw.
@@ -33,12 +33,12 @@ after(async () => {
 });
 
 /** A watch in a context of its own, so that nothing stored carries over from another test. */
-async function newWatch(options: { fakeClock?: boolean } = {}) {
-  context = await browser.newContext();
+async function newWatch(shape: Shape, options: { fakeClock?: boolean } = {}) {
+  context = await watchContext(browser);
   context.setDefaultTimeout(10_000);
   // Installed before the first page so that the app's timers run on it.
   if (options.fakeClock) await context.clock.install();
-  return Watch.open(context, rig.previewUrl, rig.standIn.origin);
+  return Watch.open(context, rig.previewUrl, rig.standIn.origin, shape);
 }
 
 async function clockNear(watch: Watch, seconds: number) {
@@ -49,9 +49,9 @@ async function clockNear(watch: Watch, seconds: number) {
   );
 }
 
-describe('the watch against the stand-in', { timeout: 120_000 }, () => {
+for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}`, { timeout: 120_000 }, () => {
   it('pairs, starts on a chosen project, shifts, undoes, stops, disconnects and pairs again', async () => {
-    const watch = await newWatch();
+    const watch = await newWatch(shape);
     const firstCode = await watch.pair();
 
     await watch.button('Project').click();
@@ -90,7 +90,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   });
 
   it('tells a wrong pairing code and keeps it in the field', async () => {
-    const watch = await newWatch();
+    const watch = await newWatch(shape);
     const code = await watch.pairingCode();
     const wrong = code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10));
     await watch.typeCode(wrong);
@@ -100,7 +100,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   });
 
   it('shortens a long service detail to two lines', async () => {
-    const watch = await newWatch();
+    const watch = await newWatch(shape);
     const detail = 'The pairing service is down for maintenance until further notice. '.repeat(40);
     // The service's answer as the relay would hand it over.
     await watch.page.route(`${rig.previewUrl}relay`, (route) => {
@@ -131,7 +131,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
     ['a right swipe', (watch: Watch) => watch.swipeBack()],
   ] as const) {
     it(`closes the project picker without a change on ${gesture}`, async () => {
-      const watch = await newWatch();
+      const watch = await newWatch(shape);
       await watch.pair();
       await watch.button('Project').click();
       await watch.text('Website redesign').click();
@@ -147,7 +147,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   }
 
   it('keeps the chosen project when the app starts again', async () => {
-    const watch = await newWatch();
+    const watch = await newWatch(shape);
     await watch.pair();
     await watch.button('Project').click();
     await watch.text('Website redesign').click();
@@ -167,7 +167,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
     try {
       context = await browser.newContext();
       context.setDefaultTimeout(10_000);
-      const watch = await Watch.open(context, preview.url, rig.standIn.origin);
+      const watch = await Watch.open(context, preview.url, rig.standIn.origin, shape);
       await watch.pair();
 
       await preview.close();
@@ -186,7 +186,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   });
 
   it('returns to pairing at the next poll once the token is revoked on the account page', async () => {
-    const watch = await newWatch({ fakeClock: true });
+    const watch = await newWatch(shape, { fakeClock: true });
     await watch.pair();
     await watch.revokeOnAccountPage();
 
@@ -199,7 +199,7 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
   });
 
   it('shows "Offline" while the stand-in is down and the timer again once it is back', async () => {
-    const watch = await newWatch({ fakeClock: true });
+    const watch = await newWatch(shape, { fakeClock: true });
     await watch.pair();
     await watch.button('Start').click();
     await watch.text('RUNNING').waitFor();
@@ -220,5 +220,37 @@ describe('the watch against the stand-in', { timeout: 120_000 }, () => {
 
     await watch.button('Stop').click();
     await watch.text('READY').waitFor();
+  });
+});
+
+describe('tooltips', { timeout: 60_000 }, () => {
+  it('shows one only while a long press holds its button, and never leaves one after a click', async () => {
+    const watch = await newWatch(shapeIds[0]);
+    await watch.pair();
+    const tooltips = watch.app.getByTestId('tooltip');
+    const settings = watch.button('Settings');
+
+    // Hovering shows none, and a click opens the screen with none left behind, there or back.
+    await settings.hover();
+    await watch.page.waitForTimeout(800);
+    assert.equal(await tooltips.count(), 0);
+    await settings.click();
+    await watch.button('Disconnect').waitFor();
+    await watch.page.waitForTimeout(800);
+    assert.equal(await tooltips.count(), 0);
+    await watch.button('Back').click();
+    await watch.page.waitForTimeout(800);
+    assert.equal(await tooltips.count(), 0);
+
+    await settings.scrollIntoViewIfNeeded();
+    const box = await settings.boundingBox();
+    assert.ok(box);
+    await watch.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await watch.page.mouse.down();
+    await tooltips.filter({ hasText: 'Settings' }).waitFor();
+    await watch.page.mouse.up();
+    await tooltips.waitFor({ state: 'detached' });
+    // A long press names the button and does not press it.
+    assert.equal(await watch.button('Disconnect').count(), 0);
   });
 });

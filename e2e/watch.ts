@@ -1,12 +1,22 @@
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 
-export type Shape = 'round' | 'square' | 'rectangular';
+import { density, shapes } from '../preview/page';
 
-const shapeLabels: Record<Shape, string> = {
-  round: 'Round 454 × 454',
-  square: 'Square 384 × 384',
-  rectangular: 'Rectangular 320 × 360',
-};
+export type Shape = (typeof shapes)[number]['id'];
+
+/** Every frame of the preview, the default first. */
+export const shapeIds: readonly Shape[] = shapes.map((shape) => shape.id);
+
+const shapeOf = (id: Shape) => shapes.find((shape) => shape.id === id)!;
+
+/** A browser context at the watches' density, so that pictures are taken in device pixels. */
+export async function watchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ deviceScaleFactor: density });
+  // tsx compiles with esbuild's keepNames, so the functions handed to the page
+  // call its __name helper, which the page has to provide.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  return context;
+}
 
 /** "05:07" or "01:30:00" as seconds. */
 export function clockSeconds(text: string): number {
@@ -41,7 +51,7 @@ export class Watch {
   }
 
   /** Opens the preview in `context` and waits for the app's first screen. */
-  static async open(context: BrowserContext, previewUrl: string, standInOrigin: string, shape: Shape = 'round') {
+  static async open(context: BrowserContext, previewUrl: string, standInOrigin: string, shape: Shape = shapeIds[0]) {
     const page = await context.newPage();
     await page.goto(previewUrl);
     const watch = new Watch(page, standInOrigin);
@@ -50,7 +60,13 @@ export class Watch {
   }
 
   async setShape(shape: Shape) {
-    await this.page.getByLabel(shapeLabels[shape]).check();
+    await this.page.getByLabel(shapeOf(shape).label).check();
+    // The app learns a square frame from its page's fragment once it has loaded.
+    const fragment = shapeOf(shape).round ? '#round' : '#square';
+    await this.page.waitForFunction(
+      (hash) => (document.getElementById('app') as HTMLIFrameElement).contentWindow?.location.hash === hash,
+      fragment,
+    );
   }
 
   button(name: string) {
@@ -117,6 +133,26 @@ export class Watch {
     await this.typeCode(code);
     await this.text(/^(READY|RUNNING)$/).waitFor();
     return code;
+  }
+
+  /** Scrolls the top screen's list to `fraction` of its length (0 the top, 1 the end), and waits for its rows to follow. */
+  async scrollList(fraction: number) {
+    await this.app.locator('body').evaluate(async (body, to) => {
+      // The top screen's list comes last in the document.
+      const lists = [...body.querySelectorAll('div')].filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY));
+      const list = lists.at(-1);
+      if (list === undefined) throw new Error('No list on screen');
+      list.scrollTop = to * (list.scrollHeight - list.clientHeight);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }, fraction);
+  }
+
+  scrollToTop() {
+    return this.scrollList(0);
+  }
+
+  scrollToEnd() {
+    return this.scrollList(1);
   }
 
   /** A right swipe with the mouse from the left edge of the app, across whatever lies there. */

@@ -1,15 +1,27 @@
 import { escapeHtml } from '../serving/http';
 import { surfacesMarkup, surfacesScript, surfacesStyle } from './surfaces';
 
+/**
+ * The Wear OS emulator's device profiles in dp, all at xhdpi (2 pixels per dp):
+ * https://developer.android.com/reference/kotlin/androidx/wear/tooling/preview/devices/WearDevices
+ * The frame is drawn one CSS pixel per dp. The small round watch comes first, as the default.
+ */
 export const shapes = [
-  { id: 'round', label: 'Round 454 × 454', width: 454, height: 454, round: true },
-  { id: 'square', label: 'Square 384 × 384', width: 384, height: 384, round: false },
-  { id: 'rectangular', label: 'Rectangular 320 × 360', width: 320, height: 360, round: false },
+  { id: 'small-round', label: 'Small round 192 dp', width: 192, height: 192, round: true },
+  { id: 'large-round', label: 'Large round 227 dp', width: 227, height: 227, round: true },
+  { id: 'square', label: 'Square 180 dp', width: 180, height: 180, round: false },
+  { id: 'rectangular', label: 'Rectangular 201 × 238 dp', width: 201, height: 238, round: false },
 ] as const;
+
+/** Device pixels per dp of every frame. */
+export const density = 2;
 
 const choice = (shape: (typeof shapes)[number], index: number) =>
   `<label><input type="radio" name="shape" value="${shape.id}" data-width="${shape.width}" data-height="${shape.height}"` +
   ` data-round="${shape.round}"${index === 0 ? ' checked' : ''}> ${shape.label}</label>`;
+
+// The app tells a square frame from a round one by its page's fragment.
+const appPath = (round: boolean) => `/app/#${round ? 'round' : 'square'}`;
 
 /** The watch frame around the app at /app/, with a stand-in for the system back gesture. */
 export function previewPage(target: string, run: string): string {
@@ -34,7 +46,7 @@ ${surfacesStyle}
 <body>
 <fieldset id="shapes">${shapes.map(choice).join('')}</fieldset>
 <div id="stage">
-<div id="watch"><iframe id="app" src="/app/" title="Larkspire"></iframe></div>
+<div id="watch"><iframe id="app" src="${appPath(shapes[0].round)}" title="Larkspire"></iframe></div>
 ${surfacesMarkup}
 </div>
 <button id="back" type="button" title="System back gesture (Escape)">Back</button>
@@ -48,6 +60,11 @@ ${surfacesMarkup}
     watch.style.width = shape.width + 'px';
     watch.style.height = shape.height + 'px';
     watch.classList.toggle('round', shape.round === 'true');
+    // A change of fragment alone keeps the app running; until the app has
+    // loaded, its load runs this again.
+    const path = shape.round === 'true' ? '${appPath(true)}' : '${appPath(false)}';
+    const shown = app.contentWindow.location;
+    if (shown.pathname === '/app/' && shown.pathname + shown.hash !== path) shown.replace(path);
   }
   // The web build takes Escape as the system back event.
   function back() {
@@ -60,6 +77,7 @@ ${surfacesMarkup}
     app.focus();
   }
   document.getElementById('shapes').addEventListener('change', fit);
+  app.addEventListener('load', fit);
   document.getElementById('back').addEventListener('click', back);
   document.addEventListener('keydown', (event) => { if (event.key === 'Escape') back(); });
   fit();

@@ -82,9 +82,14 @@ describe('the pages', () => {
     expect((await raw(`${preview.url}_expo/app.js`, {})).text).toContain('fixture');
   });
 
-  it('offers the three watch shapes and a back control', async () => {
+  it('offers the four watch frames, the small round one first, and a back control', async () => {
     const page = (await raw(preview.url, {})).text;
-    for (const size of ['454 × 454', '384 × 384', '320 × 360']) expect(page).toContain(size);
+    const labels = ['Small round 192 dp', 'Large round 227 dp', 'Square 180 dp', 'Rectangular 201 × 238 dp'];
+    const places = labels.map((label) => page.indexOf(label));
+    expect(places.every((place) => place >= 0)).toBe(true);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(page).toMatch(/value="small-round"[^>]* checked/);
+    expect(page).toContain('src="/app/#round"');
     expect(page).toContain('id="back"');
   });
 

@@ -56,7 +56,14 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
           </Text>
         )}
       </MessageLine>
-      <Button mode="contained" icon={busy ? spinner : link} disabled={busy} onPress={state.pair} style={styles.pair}>
+      <Button
+        mode="contained"
+        icon={busy ? spinner : link}
+        disabled={busy}
+        onPress={state.pair}
+        style={styles.pair}
+        contentStyle={styles.tall}
+      >
         Pair
       </Button>
     </ScreenFrame>
@@ -67,8 +74,11 @@ const styles = StyleSheet.create({
   glyph: { alignItems: 'center', marginBottom: 6 },
   centred: { textAlign: 'center' },
   hint: { textAlign: 'center', fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4, marginBottom: 12 },
-  code: { fontSize: 24, textAlign: 'center' },
+  // No side padding in the field: eight spaced digits need all of a small round watch's width.
+  code: { fontSize: 24, textAlign: 'center', paddingHorizontal: 0 },
   codeText: { letterSpacing: 4 },
   error: { textAlign: 'center', fontSize: 11, color: '#FF5252', marginTop: 8 },
   pair: { marginTop: 12 },
+  // Paper's buttons are 40 pixels high; Wear OS asks for 48.
+  tall: { minHeight: 48 },
 });

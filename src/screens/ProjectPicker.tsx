@@ -35,8 +35,12 @@ export function ProjectPicker({ projects, selectedId, onClose }: Props) {
     />
   );
 
+  // The list opens on the first marked row: the title is row 0 and "Unassigned" row 1.
+  const markedProject = projects.findIndex((project) => project.id === selectedId);
+  const openOn = selectedId === null ? 1 : markedProject >= 0 ? markedProject + 2 : undefined;
+
   return (
-    <ScreenFrame band={14}>
+    <ScreenFrame band={14} initialRow={openOn}>
       <Text variant="titleMedium" style={styles.title}>
         Project
       </Text>
@@ -52,7 +56,7 @@ export function ProjectPicker({ projects, selectedId, onClose }: Props) {
 const styles = StyleSheet.create({
   title: { textAlign: 'center', marginBottom: 4 },
   // Dense, but still the 48-pixel touch target of Wear OS.
-  row: { minHeight: 48, paddingVertical: 4, paddingRight: 8, paddingLeft: 8, justifyContent: 'center' },
+  row: { minHeight: 48, paddingVertical: 4, paddingRight: 4, paddingLeft: 4, justifyContent: 'center' },
   content: { paddingLeft: 0 },
   label: { textAlign: 'center' },
   end: { width: 18 },

@@ -18,7 +18,7 @@ jest.mock('./Glyph', () => {
 type Drawn = ReturnType<typeof screen.getByTestId>;
 const textOf = (node: Drawn | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
-const clockText = () => textOf(screen.getByTestId('clock'));
+const clockText = () => textOf(screen.getByTestId('clock', { includeHiddenElements: true }));
 
 type Deferred = { method: string; args: unknown[]; resolve(value: unknown): void; reject(reason: unknown): void };
 
@@ -102,8 +102,8 @@ function shown() {
         ? 'play'
         : 'nothing';
   return {
-    status: `${screen.queryByTestId('glyph-circle') ? '●' : '○'} ${screen.getByTestId('status-label').props.children}`,
-    project: screen.getByTestId('project-line').props.children,
+    status: `${screen.queryByTestId('glyph-circle', { includeHiddenElements: true }) ? '●' : '○'} ${screen.getByTestId('status-label', { includeHiddenElements: true }).props.children}`,
+    project: screen.getByTestId('project-line', { includeHiddenElements: true }).props.children,
     clock: clockText(),
     message: screen.queryByTestId('message')?.props.children ?? null,
     main: `${running ? 'Stop' : 'Start'} ${enabled(running ? 'Stop' : 'Start')} ${mainContent}`,
@@ -300,6 +300,17 @@ it('draws its colours and type as the design gives them', async () => {
   expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
 });
 
+it('keeps its placeholders from screen readers until the first read has answered', async () => {
+  const { answerRead, pull } = renderPage();
+  const heard = () => ['status-label', 'project-line', 'clock'].filter((id) => screen.queryByTestId(id) !== null);
+  expect(heard()).toEqual([]);
+  await answerRead(new TypeError('Network request failed'));
+  expect(heard()).toEqual([]);
+  pull();
+  await answerRead(idle);
+  expect(heard()).toEqual(['status-label', 'project-line', 'clock']);
+});
+
 it('shows the message line in a live region that is there before the message', async () => {
   const { answerRead } = renderPage();
   const [region] = liveRegions();
@@ -340,6 +351,19 @@ it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
     expect(height).toBeGreaterThanOrEqual(48);
   },
 );
+
+it.each([['Undo'], ['Settings']])('names %s in a tooltip only while a long press holds it', async (name) => {
+  const { api, answerRead } = renderPage();
+  await answerRead(runningOn('p1'));
+  fireEvent(button(name), 'longPress');
+  expect(screen.getByTestId('tooltip')).toHaveTextContent(name);
+  fireEvent(button(name), 'pressOut');
+  expect(screen.queryByTestId('tooltip')).toBeNull();
+  // A plain press runs the button and shows no tooltip.
+  fireEvent.press(button('Undo'));
+  expect(screen.queryByTestId('tooltip')).toBeNull();
+  expect(api.calls.map((call) => call.args[0])).toEqual(['undo']);
+});
 
 it('redraws only the clock on a tick and on a poll that brings nothing new', async () => {
   const api = new DeferredApi();

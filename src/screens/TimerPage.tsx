@@ -1,7 +1,7 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { WearApi } from '../service';
 import { surfaces } from '../surfaces';
@@ -13,7 +13,7 @@ import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
 import { seedHex } from './theme';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
-import { ScreenFrame } from './WatchSafeArea';
+import { ScreenFrame, sideInset } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
 type Props = TimerPageConfig & { api: WearApi };
@@ -32,6 +32,7 @@ const unknownClock = '\u2012\u2012:\u2012\u2012';
 // Paper sizes an icon button as its icon plus 16; drawing a smaller glyph in
 // it keeps Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
 const touchIconSize = 32;
+const toolSize = touchIconSize + 16;
 
 // Paper's icon render prop, drawing our glyph at its own size in Paper's colour.
 function glyph(name: GlyphName, size: number) {
@@ -47,12 +48,34 @@ type ToolButtonProps = {
   onPress(): void;
 };
 
-// An icon button whose tooltip text doubles as its accessibility label.
+// An icon button whose tooltip text doubles as its accessibility label. The
+// tooltip shows only while a long press holds the button, as on Wear OS, so
+// that a tap (or a mouse click in the preview) never leaves one behind.
 function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
+  const [tip, setTip] = useState(false);
+  const { colors, roundness } = useTheme();
   return (
-    <Tooltip title={label}>
-      <IconButton accessibilityLabel={label} size={touchIconSize} icon={icon} disabled={disabled} onPress={onPress} />
-    </Tooltip>
+    <View>
+      {tip && (
+        <View style={styles.tipPlace} pointerEvents="none">
+          <View testID="tooltip" style={[styles.tip, { backgroundColor: colors.onSurface, borderRadius: roundness }]}>
+            <Text variant="labelLarge" numberOfLines={1} style={{ color: colors.surface }}>
+              {label}
+            </Text>
+          </View>
+        </View>
+      )}
+      <IconButton
+        accessibilityLabel={label}
+        size={touchIconSize}
+        icon={icon}
+        disabled={disabled}
+        style={styles.tool}
+        onPress={onPress}
+        onLongPress={() => setTip(true)}
+        onPressOut={() => setTip(false)}
+      />
+    </View>
   );
 }
 
@@ -133,68 +156,87 @@ export function TimerPage(props: Props) {
     }
   };
 
+  const shift = (label: string, name: GlyphName, seconds: number) => (
+    <ToolButton
+      label={label}
+      icon={glyph(name, 24)}
+      disabled={busy}
+      onPress={() => {
+        if (entry !== null) void state.action('timer.adjust', { seconds, entry_id: entry.id });
+      }}
+    />
+  );
+  const minus = shift('-30 min', 'removeCircleOutlined', -1800);
+  const undo = <ToolButton label="Undo" icon={glyph('undoRounded', 24)} disabled={busy} onPress={() => void state.action('undo')} />;
+  const plus = shift('+30 min', 'addCircleOutlined', 1800);
+  // Three buttons side by side need 144 pixels; where the list is narrower
+  // (a small round watch), the two shifts keep a row and Undo takes the next.
+  const { width, height } = useWindowDimensions();
+  const shiftsInOneRow = width - 2 * sideInset(width, height) >= 3 * toolSize;
+
   return (
-    <ScreenFrame band={10} alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
-      <View style={styles.column}>
-        <View style={styles.status}>
-          <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
-          <Text testID="status-label" style={styles.statusLabel}>{!known ? unknownText : running ? 'RUNNING' : 'READY'}</Text>
-        </View>
-        <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail">
-          {projectLine}
+    <ScreenFrame band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
+      {/* The placeholders say nothing a screen reader should read out; the busy main button tells it. */}
+      <View style={styles.status} aria-hidden={!known}>
+        <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
+        <Text testID="status-label" style={styles.statusLabel}>{!known ? unknownText : running ? 'RUNNING' : 'READY'}</Text>
+      </View>
+      <Text testID="project-line" style={styles.project} numberOfLines={1} ellipsizeMode="tail" aria-hidden={!known}>
+        {projectLine}
+      </Text>
+      {/* One row, so that the empty message line adds no gap. */}
+      <View style={styles.readout}>
+        <Text testID="clock" style={styles.clock} aria-hidden={!known}>
+          {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
         </Text>
-        {/* One item of the column, so that the empty message line adds no gap. */}
-        <View style={styles.readout}>
-          <Text testID="clock" style={styles.clock}>
-            {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
-          </Text>
-          <MessageLine style={styles.messageLine}>
-            {error !== null && (
-              <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
-                {error}
-              </Text>
-            )}
-          </MessageLine>
+        <MessageLine style={styles.messageLine}>
+          {error !== null && (
+            <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+              {error}
+            </Text>
+          )}
+        </MessageLine>
+      </View>
+      <IconButton
+        mode="contained"
+        testID="main-button"
+        // A 56-pixel disc around the 32-pixel glyph.
+        size={40}
+        style={styles.main}
+        containerColor={running ? warmOffWhite : accentGreen}
+        iconColor="#000000"
+        accessibilityLabel={running ? 'Stop' : 'Start'}
+        disabled={busy || snapshot === null}
+        icon={busy ? () => <ActivityIndicator size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
+        onPress={() => void state.toggle()}
+      />
+      {running && shiftsInOneRow && (
+        <View style={styles.shifts}>
+          {minus}
+          {undo}
+          {plus}
         </View>
-        <IconButton
-          mode="contained"
-          testID="main-button"
-          // A 56-pixel disc around the 32-pixel glyph.
-          size={40}
-          containerColor={running ? warmOffWhite : accentGreen}
-          iconColor="#000000"
-          accessibilityLabel={running ? 'Stop' : 'Start'}
-          disabled={busy || snapshot === null}
-          icon={busy ? () => <ActivityIndicator size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
-          onPress={() => void state.toggle()}
-        />
-        {running ? (
-          <View style={styles.shifts}>
-            <ToolButton
-              label="-30 min"
-              icon={glyph('removeCircleOutlined', 24)}
-              disabled={busy}
-              onPress={() => void state.action('timer.adjust', { seconds: -1800, entry_id: entry.id })}
-            />
-            <ToolButton label="Undo" icon={glyph('undoRounded', 24)} disabled={busy} onPress={() => void state.action('undo')} />
-            <ToolButton
-              label="+30 min"
-              icon={glyph('addCircleOutlined', 24)}
-              disabled={busy}
-              onPress={() => void state.action('timer.adjust', { seconds: 1800, entry_id: entry.id })}
-            />
-          </View>
-        ) : (
-          <Button
-            mode="text"
-            icon={glyph('folderOutlined', 16)}
-            contentStyle={styles.tallButton}
-            disabled={projects.length === 0}
-            onPress={() => void state.chooseProject()}
-          >
-            Project
-          </Button>
-        )}
+      )}
+      {running && !shiftsInOneRow && (
+        <View style={styles.shifts}>
+          {minus}
+          {plus}
+        </View>
+      )}
+      {running && !shiftsInOneRow && <View style={styles.shifts}>{undo}</View>}
+      {!running && (
+        <Button
+          mode="text"
+          icon={glyph('folderOutlined', 16)}
+          contentStyle={styles.tallButton}
+          style={styles.centred}
+          disabled={projects.length === 0}
+          onPress={() => void state.chooseProject()}
+        >
+          Project
+        </Button>
+      )}
+      <View style={styles.shifts}>
         <ToolButton label="Settings" icon={glyph('settingsOutlined', 18)} onPress={() => void state.settings()} />
       </View>
     </ScreenFrame>
@@ -202,15 +244,20 @@ export function TimerPage(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', gap: 4 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  centred: { alignSelf: 'center' },
+  status: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6 },
   statusLabel: { fontSize: 10, letterSpacing: 1.6, color: statusLabel },
   project: { alignSelf: 'stretch', textAlign: 'center', fontSize: 16, fontWeight: '600' },
   clock: { textAlign: 'center', fontSize: 34, fontWeight: '300', fontVariant: ['tabular-nums'] },
   readout: { alignSelf: 'stretch', alignItems: 'center' },
   messageLine: { alignSelf: 'stretch' },
-  // The column's gap, kept inside the readout.
+  // The list's gap, kept inside the readout.
   message: { marginTop: 4, textAlign: 'center', fontSize: 10, color: messageOrange },
+  main: { alignSelf: 'center', margin: 0 },
   shifts: { flexDirection: 'row', justifyContent: 'center' },
   tallButton: { minHeight: 48 },
+  tool: { margin: 0 },
+  // Centred over the button, and as wide as its label needs.
+  tipPlace: { position: 'absolute', bottom: '100%', left: -60, right: -60, alignItems: 'center', marginBottom: 4 },
+  tip: { height: 32, justifyContent: 'center', paddingHorizontal: 16 },
 });

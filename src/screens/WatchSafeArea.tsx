@@ -1,15 +1,32 @@
-import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type RefreshControlProps } from 'react-native';
+import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type RefreshControlProps,
+  type ScrollView,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { timeBand, TimeText } from '../timeText';
+import { edgeCurve } from './edgeFit';
+import { nativeDriver } from './nativeDriver';
+import { useRoundDisplay } from './roundDisplay';
+
+/** Whether a display's sides differ by less than 12 % of the shorter one. */
+export function countsAsRound(width: number, height: number): boolean {
+  const shorter = Math.min(Math.abs(width), Math.abs(height));
+  return Math.abs(width - height) < 0.12 * shorter;
+}
+
 /**
- * The inset at each side of a screen's content. A display whose sides differ by
- * less than 12 % of the shorter one counts as round and loses 13 % of its width
- * at each side; any other display keeps a 12-pixel margin.
+ * The inset at each side of a screen's content. A display that counts as round
+ * loses 13 % of its width at each side; any other keeps a 12-pixel margin.
  */
 export function sideInset(width: number, height: number): number {
-  const shorter = Math.min(Math.abs(width), Math.abs(height));
-  return Math.abs(width - height) < 0.12 * shorter ? 0.13 * width : 12;
+  return countsAsRound(width, height) ? 0.13 * width : 12;
 }
 
 /** Fits `child` to a round display: system insets outside, the side inset inside them. */
@@ -34,36 +51,165 @@ export function WatchSafeArea({ child }: { child: ReactNode }) {
   );
 }
 
-type FrameProps = {
-  /** Empty space above the first row and below the last one. */
-  band: number;
-  refreshControl?: ReactElement<RefreshControlProps>;
-  /** Lets the list be dragged (and so pulled to refresh) even when its rows fit. */
-  alwaysBounce?: boolean;
+/** Where the circle of a round display lies, seen from the top of the list's content. */
+type Circle = { centre: number; radius: number };
+
+type Size = { width: number; height: number };
+/** A row's place in the list's content, before any scaling. */
+type Box = Size & { y: number };
+
+type RowProps = {
+  scroll: Animated.Value;
+  circle: Circle | null;
+  box: Box | null;
+  centred: boolean;
+  onSize(size: Size): void;
   children: ReactNode;
 };
 
-/** The page every screen draws in: one vertical list inside `WatchSafeArea`, on the shell's background. */
-export function ScreenFrame({ band, refreshControl, alwaysBounce = false, children }: FrameProps) {
+// One row of a screen's list. On a round display it shrinks and fades as it
+// nears the top or bottom edge, just enough that the circle never cuts it.
+function EdgeRow({ scroll, circle, box, centred, onSize, children }: RowProps) {
+  const centre = circle?.centre;
+  const radius = circle?.radius;
+  const y = box?.y;
+  const width = box?.width;
+  const height = box?.height;
+  const style = useMemo(() => {
+    if (centre === undefined || radius === undefined || y === undefined || width === undefined || height === undefined) return null;
+    const curve = edgeCurve(y + height / 2 - centre, width / 2, height / 2, radius);
+    const along = (outputRange: number[]) =>
+      scroll.interpolate({ inputRange: curve.inputRange, outputRange, extrapolate: 'clamp' });
+    return { opacity: along(curve.opacity), transform: [{ scale: along(curve.scale) }] };
+  }, [scroll, centre, radius, y, width, height]);
+  // Measured outside the transform, which the web's layout events would see.
   return (
-    <WatchSafeArea
-      child={
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.centred, { paddingVertical: band }]}
-          refreshControl={refreshControl}
-          alwaysBounceVertical={alwaysBounce}
-          overScrollMode={alwaysBounce ? 'always' : 'auto'}
-        >
-          {children}
-        </ScrollView>
-      }
-    />
+    <View
+      style={centred && styles.centredRow}
+      onLayout={(event: LayoutChangeEvent) => onSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
+    >
+      <Animated.View style={style}>{children}</Animated.View>
+    </View>
+  );
+}
+
+/**
+ * Where each row lies in the list's content, from the rows' sizes: the web
+ * reports a row's size when it changes but not a move, as when a row above
+ * it grows. Null until every row has been measured.
+ */
+function rowBoxes(keys: string[], sizes: Record<string, Size>, band: number, gap: number, viewport: number): (Box | null)[] {
+  if (!keys.every((key) => key in sizes)) return keys.map(() => null);
+  const content = keys.reduce((sum, key) => sum + sizes[key].height, 2 * band + gap * Math.max(0, keys.length - 1));
+  // Rows that fit are centred in the list.
+  let y = band + Math.max(0, (viewport - content) / 2);
+  return keys.map((key) => {
+    const box = { y, ...sizes[key] };
+    y += sizes[key].height + gap;
+    return box;
+  });
+}
+
+type FrameProps = {
+  /** Empty space above the first row and below the last one. */
+  band: number;
+  /** Space between rows. */
+  gap?: number;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Lets the list be dragged (and so pulled to refresh) even when its rows fit. */
+  alwaysBounce?: boolean;
+  /** The row, counted among the children that are drawn, that the list opens centred on. */
+  initialRow?: number;
+  /** Each row as wide as its content, centred, rather than as wide as the list; a narrow row shrinks less near the edges. */
+  centredRows?: boolean;
+  children: ReactNode;
+};
+
+/**
+ * The page every screen draws in: the time of day at the top, and beneath it
+ * one vertical list inside `WatchSafeArea`, on the shell's background. Each
+ * child is a row of the list.
+ */
+export function ScreenFrame({
+  band,
+  gap = 0,
+  refreshControl,
+  alwaysBounce = false,
+  initialRow,
+  centredRows = false,
+  children,
+}: FrameProps) {
+  const { width, height } = useWindowDimensions();
+  const system = useSafeAreaInsets();
+  const round = useRoundDisplay();
+  const [scroll] = useState(() => new Animated.Value(0));
+  const list = useRef<ScrollView>(null);
+  const [viewport, setViewport] = useState(0);
+  const [sizes, setSizes] = useState<Record<string, Size>>({});
+  const opened = useRef(false);
+
+  const rows = Children.toArray(children);
+  const keys = rows.map((row, index) => (isValidElement(row) && row.key !== null ? row.key : String(index)));
+  const boxes = rowBoxes(keys, sizes, band, gap, viewport);
+  const measure = (key: string) => (size: Size) =>
+    setSizes((known) => (known[key]?.width === size.width && known[key]?.height === size.height ? known : { ...known, [key]: size }));
+
+  const opening = initialRow === undefined ? null : (boxes[initialRow] ?? null);
+  const openAt = opening === null || viewport === 0 ? null : Math.max(0, opening.y + opening.height / 2 - viewport / 2);
+  useEffect(() => {
+    if (openAt === null || opened.current) return;
+    opened.current = true;
+    list.current?.scrollTo({ y: openAt, animated: false });
+  }, [openAt]);
+
+  const listTop = system.top + timeBand;
+  const circle = round ? { centre: height / 2 - listTop, radius: Math.min(width, height) / 2 } : null;
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: nativeDriver });
+
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.time, { top: system.top }]} pointerEvents="none">
+        <TimeText round={round} width={width} height={height} />
+      </View>
+      <WatchSafeArea
+        child={
+          // Apart from the list: a refresh control on the web takes the list's margins too.
+          <View style={[styles.fill, { marginTop: timeBand }]}>
+            <Animated.ScrollView
+              ref={list}
+              style={styles.fill}
+              contentContainerStyle={[styles.centred, { paddingVertical: band, gap }]}
+              refreshControl={refreshControl}
+              alwaysBounceVertical={alwaysBounce}
+              overScrollMode={alwaysBounce ? 'always' : 'auto'}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              onLayout={(event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height)}
+            >
+              {rows.map((row, index) => (
+                <EdgeRow
+                  key={keys[index]}
+                  scroll={scroll}
+                  circle={circle}
+                  box={boxes[index]}
+                  centred={centredRows}
+                  onSize={measure(keys[index])}
+                >
+                  {row}
+                </EdgeRow>
+              ))}
+            </Animated.ScrollView>
+          </View>
+        }
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  time: { position: 'absolute', left: 0, right: 0, height: timeBand, zIndex: 1 },
+  centredRow: { alignSelf: 'center' },
   // Rows that fit sit in the middle, where a round display is widest.
   centred: { flexGrow: 1, justifyContent: 'center' },
 });

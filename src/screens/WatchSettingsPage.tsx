@@ -18,6 +18,8 @@ export function WatchSettingsPage({ onClose }: Props) {
       <Text style={[styles.centred, styles.subtitle]}>Wear OS client</Text>
       <Button
         mode="outlined"
+        // Paper's narrower margins, so that the label keeps its full text on a small square watch.
+        compact
         icon={({ size, color }) => <Glyph name="linkOff" size={size} color={color} />}
         contentStyle={styles.tall}
         style={styles.disconnect}

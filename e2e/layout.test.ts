@@ -1,0 +1,148 @@
+// The layout of every screen in every frame of the preview, read from the
+// boxes that the browser draws: nothing in view is cut by a round display's
+// circle or lies under the time of day, and what matters first is in view.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { shapes } from '../preview/page';
+import { launchChromium } from './chromium';
+import { startRig, type Rig } from './harness';
+import { layoutFaults, readLayout, type Layout } from './layout';
+import { Watch, watchContext } from './watch';
+
+let rig: Rig;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+before(async () => {
+  browser = await launchChromium();
+  rig = await startRig();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+after(async () => {
+  await browser?.close();
+  await rig?.close();
+});
+
+// Far down the sorted list, so that the picker has to open scrolled to it.
+const farProject = 'ウェブサイト改修';
+
+type Screen = {
+  name: string;
+  /** Frames where the screen is known not to fit yet, and why. */
+  knownFaults?: Partial<Record<string, string>>;
+  /** From the pairing screen of a new watch to this screen. */
+  reach(watch: Watch): Promise<void>;
+  /** Names of what must be in view, unscrolled, when the screen opens. */
+  atFirstGlance: (string | RegExp)[];
+  /** Puts the account back as it was. */
+  tidy?(watch: Watch): Promise<void>;
+};
+
+const wrongCode = async (watch: Watch) => {
+  const code = await watch.pairingCode();
+  await watch.typeCode(code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10)));
+  await watch.text('Invalid pairing code').waitFor();
+};
+
+const screens: Screen[] = [
+  { name: 'pairing', reach: async (watch) => void (await watch.text('Pair Larkspire').waitFor()), atFirstGlance: ['Pair Larkspire'] },
+  {
+    name: 'pairing with a message',
+    reach: wrongCode,
+    atFirstGlance: [],
+    knownFaults: { square: "eight digits spaced by 4 take 139 pixels, and the side inset leaves the list 133" },
+  },
+  {
+    name: 'timer, ready',
+    reach: async (watch) => {
+      await watch.pair();
+      await watch.button('Start').and(watch.app.locator(':enabled')).waitFor();
+    },
+    atFirstGlance: ['READY', 'No project', '00:00', 'Start'],
+  },
+  {
+    name: 'timer, running',
+    reach: async (watch) => {
+      await watch.pair();
+      await watch.button('Start').click();
+      await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
+    },
+    atFirstGlance: ['RUNNING', 'Unassigned', /^00:0\d$/, 'Stop'],
+    tidy: async (watch) => {
+      await watch.scrollToTop();
+      await watch.button('Stop').click();
+      await watch.text('READY').waitFor();
+    },
+  },
+  {
+    name: 'project picker',
+    reach: async (watch) => {
+      await watch.pair();
+      await watch.button('Project').click();
+      await watch.text(farProject).click();
+      await watch.button('Project').click();
+      await watch.text('Unassigned').waitFor();
+    },
+    atFirstGlance: [farProject],
+  },
+  {
+    name: 'settings',
+    reach: async (watch) => {
+      await watch.pair();
+      await watch.button('Settings').click();
+      await watch.button('Disconnect').waitFor();
+    },
+    atFirstGlance: ['Larkspire'],
+  },
+];
+
+const matches = (name: string, wanted: string | RegExp) => (typeof wanted === 'string' ? name === wanted : wanted.test(name));
+
+// Settled when two readings a frame apart agree, as rows follow the scroll.
+async function settledLayout(watch: Watch): Promise<Layout> {
+  let last = JSON.stringify(await readLayout(watch));
+  for (;;) {
+    await watch.page.waitForTimeout(50);
+    const layout = await readLayout(watch);
+    const now = JSON.stringify(layout);
+    if (now === last) return layout;
+    last = now;
+  }
+}
+
+for (const shape of shapes) {
+  describe(`the layout in the ${shape.label} frame`, { timeout: 60_000 }, () => {
+    for (const screen of screens) {
+      it(`keeps the ${screen.name} screen inside the frame`, { todo: screen.knownFaults?.[shape.id] }, async () => {
+        context = await watchContext(browser);
+        context.setDefaultTimeout(10_000);
+        const watch = await Watch.open(context, rig.previewUrl, rig.standIn.origin, shape.id);
+        await screen.reach(watch);
+        try {
+          const opened = await settledLayout(watch);
+          for (const wanted of screen.atFirstGlance) {
+            const inView = opened.items.some((item) => item.inView && matches(item.name, wanted));
+            assert.ok(inView, `${String(wanted)} is in view at first glance`);
+          }
+          const faults: string[] = [];
+          for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
+            await watch.scrollList(fraction);
+            const layout = await settledLayout(watch);
+            faults.push(...layoutFaults(layout, shape.round).map((fault) => `scrolled to ${fraction}: ${fault}`));
+          }
+          assert.deepEqual(faults, []);
+        } finally {
+          await screen.tidy?.(watch);
+        }
+      });
+    }
+  });
+}

@@ -1,0 +1,2 @@
+/** Scroll-linked animations run on the UI thread. */
+export const nativeDriver = true;

@@ -1,0 +1,1 @@
+export { timeBand, TimeText } from './TimeText';
