@@ -1,93 +1,264 @@
-// `npm run measure`: bundle size, cold-load times, request rates and the
-// components that one clock tick re-renders, for the README.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// `npm run measure`: the app beside two reference apps built in a temporary
+// folder from this project's node_modules (a bare Expo hello of one View and
+// one Text, and a react-native-paper hello of PaperProvider, Text and Button),
+// measured in one run and interleaved, so that the ratios hold on a noisy
+// machine. Prints the README's table.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import ts from 'typescript';
 
 import { launchChromium } from '../e2e/chromium';
 import { startRig, type Rig } from '../e2e/harness';
+import { startPreview } from '../preview/server';
+import { pairingHandshake, WearApi } from '../src/service';
 
-const coldLoads = 5;
+const root = resolve(__dirname, '..');
+const rounds = 7;
+const throttle = 4;
 
-async function jsFiles(dir: string): Promise<string[]> {
+// The two reference apps, as a newcomer would write them, on Expo's stock configuration.
+const references = {
+  'bare hello': `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View>
+      <Text>Hello, world</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`,
+  'Paper hello': `import { registerRootComponent } from 'expo';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+
+function App() {
+  return (
+    <PaperProvider>
+      <Text>Hello, world</Text>
+      <Button mode="contained">Press</Button>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+type Name = keyof typeof references | 'this app';
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} failed (exit code ${code}):\n${log.slice(-4000)}`)),
+    );
+  });
+}
+
+async function files(dir: string, suffix: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile() && entry.name.endsWith('.js')).map((entry) => join(entry.parentPath, entry.name));
+  return entries.filter((entry) => entry.isFile() && entry.name.endsWith(suffix)).map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function bundleSize(distDir: string) {
-  const bodies = await Promise.all((await jsFiles(distDir)).map((file) => readFile(file)));
-  const bytes = bodies.reduce((sum, body) => sum + body.length, 0);
-  const gzip = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-  return { bytes, gzip };
+async function webSize(distDir: string) {
+  const bodies = await Promise.all((await files(distDir, '.js')).map((file) => readFile(file)));
+  return {
+    bytes: bodies.reduce((sum, body) => sum + body.length, 0),
+    gzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+  };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function hermesc(): string {
+  const dir = join(dirname(require.resolve('hermes-compiler/package.json')), 'hermesc');
+  if (process.platform === 'win32') return join(dir, 'win64-bin', 'hermesc.exe');
+  return join(dir, process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin', 'hermesc');
+}
 
-const appUrl = (rig: Rig) => new URL('app/', rig.previewUrl).href;
+/**
+ * The Android bundle of the project in `cwd`, compiled as React Native's
+ * Gradle build does for a release (`-O -output-source-map`); its size in bytes.
+ */
+async function releaseBytecode(cwd: string, work: string): Promise<number> {
+  const out = await mkdtemp(join(work, 'android-'));
+  await run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], cwd, { CI: '1', EXPO_OFFLINE: '1' });
+  const [bundle] = await files(out, '.js');
+  const hbc = join(out, 'main.hbc');
+  // -w: the bundle's undeclared globals (the platform's own) are no news.
+  await run(hermesc(), ['-w', '-emit-binary', '-O', '-output-source-map', '-out', hbc, bundle], cwd);
+  return (await stat(hbc)).size;
+}
+
+/** A reference app in its own folder, resolving everything from this project's node_modules. */
+async function referenceProject(work: string, name: keyof typeof references): Promise<string> {
+  const dir = join(work, name.replace(/\W+/g, '-'));
+  await mkdir(dir);
+  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const slug = name.replace(/\W+/g, '-');
+  await writeFile(join(dir, 'package.json'), JSON.stringify({ name: slug, version: '1.0.0', private: true, main: 'index.js' }));
+  await writeFile(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name, slug, platforms: ['android', 'web'], android: { package: 'com.example.hello' }, web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  await writeFile(join(dir, 'index.js'), references[name]);
+  // Metro follows the symlink, so the real node_modules has to be watched too.
+  await writeFile(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(await realpath(join(root, 'node_modules')))}];
+module.exports = config;
+`,
+  );
+  return dir;
+}
+
+type Target = {
+  name: Name;
+  url: string;
+  web: { bytes: number; gzip: number };
+  bytecode: number;
+  /** Text that the first screen holds as soon as it is drawn. */
+  marker: RegExp;
+  /** Text that it holds once settled. */
+  settled: RegExp;
+  /** Prepares a fresh context before the page loads. */
+  prepare(context: BrowserContext): Promise<void>;
+};
 
 // tsx compiles with esbuild's keepNames, so the functions handed to the page
 // call its __name helper, which the page has to provide.
-async function newContext(browser: Browser) {
+async function newContext(browser: Browser, options: { clock?: boolean } = {}) {
   const context = await browser.newContext();
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  if (options.clock) await context.clock.install();
   return context;
 }
 
-// Runs in the page before its scripts: stamps the first animation frame whose
-// document holds a screen's text. A frame callback runs just before that
-// frame is painted, and its time counts from the start of navigation.
-function stampFirstFrames() {
-  // The timer screen's first frame holds its placeholder clock, unless the first read came back before it.
-  const markers: Record<string, RegExp> = { pairing: /Pair Larkspire/, timer: /READY|RUNNING|\u2012\u2012:\u2012\u2012/ };
-  const stamps: Record<string, number> = {};
-  (window as unknown as { firstFrames: Record<string, number> }).firstFrames = stamps;
-  new MutationObserver(() => {
-    const text = document.body?.textContent ?? '';
-    for (const [screen, marker] of Object.entries(markers)) {
-      if (!(screen in stamps) && marker.test(text)) {
-        stamps[screen] = -1;
-        requestAnimationFrame((time) => (stamps[screen] = time));
-      }
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+// The browser store itself, compiled for the page, so that the token is sealed
+// exactly as the app seals it.
+async function storeScript(): Promise<string> {
+  const source = await readFile(join(root, 'src/credentials/store.web.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  return `(() => { const exports = {}; ${outputText}; globalThis.larkspireStore = exports.platformStore; })();`;
 }
 
-async function firstFrame(page: Page, screen: 'pairing' | 'timer'): Promise<number> {
-  const handle = await page.waitForFunction(
-    (name) => {
-      const time = (window as unknown as { firstFrames: Record<string, number> }).firstFrames[name];
-      return time > 0 ? time : undefined;
-    },
-    screen,
+/** Writes the token into the context's store from a page of the preview's origin that loads no app. */
+async function seedToken(context: BrowserContext, previewUrl: string, script: string, token: string) {
+  const page = await context.newPage();
+  await page.goto(new URL('measure-seed', previewUrl).href);
+  await page.addScriptTag({ content: script });
+  await page.evaluate(
+    (value) =>
+      (globalThis as unknown as { larkspireStore: { write(name: string, value: string): Promise<void> } }).larkspireStore.write(
+        'larkspire_wear_token',
+        value,
+      ),
+    token,
   );
-  return (await handle.jsonValue()) as number;
+  await page.close();
 }
 
-async function pair(page: Page, rig: Rig) {
-  await page.getByLabel('Pairing code').fill(rig.standIn.pairingCode());
-  await page.getByRole('button', { name: 'Pair', exact: true }).click();
-  // Settled once the first read has come back and the main button is live.
-  await page.getByRole('button', { name: 'Start', exact: true }).and(page.locator(':enabled')).waitFor();
+// Runs in the page before its scripts: stamps the first animation frame whose
+// document holds the marker. A frame callback runs just before that frame is
+// painted, and its time counts from the start of navigation.
+function stampFirstFrame(marker: string) {
+  const pattern = new RegExp(marker);
+  const page = window as unknown as { firstFrame?: number };
+  const observer = new MutationObserver(() => {
+    if (page.firstFrame === undefined && pattern.test(document.body?.textContent ?? '')) {
+      page.firstFrame = -1;
+      observer.disconnect();
+      requestAnimationFrame((time) => (page.firstFrame = time));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Pairing screen from an empty context; timer screen by reloading the paired one with its HTTP cache cleared. */
-async function coldLoad(browser: Browser, rig: Rig) {
+async function firstFrame(browser: Browser, target: Target, slowdown: number): Promise<number> {
   const context = await newContext(browser);
   try {
-    await context.addInitScript(stampFirstFrames);
+    await target.prepare(context);
+    await context.addInitScript(stampFirstFrame, target.marker.source);
     const page = await context.newPage();
-    await page.goto(appUrl(rig));
-    const pairing = await firstFrame(page, 'pairing');
-    await pair(page, rig);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await page.goto(appUrl(rig));
-    const timer = await firstFrame(page, 'timer');
-    return { pairing, timer };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(target.url);
+    const handle = await page.waitForFunction(() => {
+      const time = (window as unknown as { firstFrame?: number }).firstFrame;
+      return time !== undefined && time > 0 ? time : undefined;
+    });
+    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
+  }
+}
+
+async function openSettled(browser: Browser, target: Target, options: { clock?: boolean; init?: () => void } = {}) {
+  const context = await newContext(browser, options);
+  await target.prepare(context);
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  await page.goto(target.url);
+  await page.getByText(target.settled).first().waitFor();
+  return { context, page };
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Main-thread busy time per second over ten seconds of the settled first screen. */
+async function mainThreadLoad(browser: Browser, target: Target): Promise<number> {
+  const { context, page } = await openSettled(browser, target);
+  try {
+    await pause(2_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const sample = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+      return { busy: value('TaskDuration'), at: value('Timestamp') };
+    };
+    const start = await sample();
+    await pause(10_000);
+    const end = await sample();
+    return ((end.busy - start.busy) / (end.at - start.at)) * 1000;
+  } finally {
+    await context.close();
+  }
+}
+
+// Runs in the page after Playwright's clock is installed: counts the
+// callbacks of the timers that the page sets.
+function countTimerCallbacks() {
+  const page = window as unknown as Record<string, unknown> & { timerCallbacks: number };
+  page.timerCallbacks = 0;
+  for (const name of ['setTimeout', 'setInterval'] as const) {
+    const original = window[name] as (callback: unknown, ...rest: unknown[]) => number;
+    page[name] = (callback: unknown, ...rest: unknown[]) =>
+      original(
+        typeof callback === 'function'
+          ? (...args: unknown[]) => {
+              page.timerCallbacks += 1;
+              return (callback as (...args: unknown[]) => unknown)(...args);
+            }
+          : callback,
+        ...rest,
+      );
   }
 }
 
@@ -99,32 +270,31 @@ function setVisibility(page: Page, state: 'visible' | 'hidden') {
   }, state);
 }
 
-// One minute of app time on Playwright's clock, a second at a time, with a
+// One minute of page time on Playwright's clock, a second at a time, with a
 // moment of real time after each step for the replies to land.
-async function requestsInAMinute(page: Page): Promise<number> {
-  let count = 0;
+async function oneMinute(page: Page) {
+  let requests = 0;
   const onRequest = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname === '/relay') count += 1;
+    if (new URL(request.url()).pathname === '/relay') requests += 1;
   };
+  await page.evaluate(() => ((window as unknown as { timerCallbacks: number }).timerCallbacks = 0));
   page.on('request', onRequest);
   for (let second = 0; second < 60; second += 1) {
     await page.clock.runFor(1000);
-    await new Promise((done) => setTimeout(done, 25));
+    await pause(25);
   }
   page.off('request', onRequest);
-  return count;
+  const callbacks = await page.evaluate(() => (window as unknown as { timerCallbacks: number }).timerCallbacks);
+  return { callbacks, requests };
 }
 
-async function requestRates(browser: Browser, rig: Rig) {
-  const context = await newContext(browser);
+async function wakeUps(browser: Browser, target: Target) {
+  const { context, page } = await openSettled(browser, target, { clock: true, init: countTimerCallbacks });
   try {
-    await context.clock.install();
-    const page = await context.newPage();
-    await page.goto(appUrl(rig));
-    await pair(page, rig);
-    const visible = await requestsInAMinute(page);
+    await pause(500);
+    const visible = await oneMinute(page);
     await setVisibility(page, 'hidden');
-    const hidden = await requestsInAMinute(page);
+    const hidden = await oneMinute(page);
     return { visible, hidden };
   } finally {
     await context.close();
@@ -180,58 +350,158 @@ function recordRenders() {
   };
 }
 
-/** The components rendered by the commits that follow one tick, with no poll due; "Name ×n" when several. */
-async function tickRenders(browser: Browser, rig: Rig): Promise<string> {
-  const context = await newContext(browser);
+/** "Name ×n, … (k commits)" */
+function describeCommits(commits: string[][]): string {
+  const counts = new Map<string, number>();
+  for (const name of commits.flat()) counts.set(name, (counts.get(name) ?? 0) + 1);
+  const names = [...counts].map(([name, count]) => (count === 1 ? name : `${name} ×${count}`));
+  return `${names.join(', ') || 'none'} (${commits.length} commit${commits.length === 1 ? '' : 's'})`;
+}
+
+/**
+ * The components that one tick re-renders, and those that a poll whose answer
+ * equals what is shown re-renders, on the running-timer screen of a
+ * development build. The poll's requests are held until the tick's commits
+ * are taken, so that the two are told apart.
+ */
+async function renders(browser: Browser, target: Target) {
+  const { context, page } = await openSettled(browser, target, { clock: true, init: recordRenders });
   try {
-    await context.clock.install();
-    await context.addInitScript(recordRenders);
-    const page = await context.newPage();
-    await page.goto(appUrl(rig));
-    await pair(page, rig);
-    // The pointer left over the Pair button would hover whatever lies there now,
-    // and a tooltip's own timers would count as the tick's renders.
-    await page.mouse.move(0, 0);
+    const held: Route[] = [];
+    let holding = false;
+    await page.route('**/relay', (route) => (holding ? held.push(route) : route.continue()));
+    await pause(500);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-    await page.evaluate(() => ((window as unknown as { commits: string[][] }).commits.length = 0));
-    await page.clock.runFor(1000);
-    await new Promise((done) => setTimeout(done, 300));
-    const commits = await page.evaluate(() => (window as unknown as { commits: string[][] }).commits);
-    const counts = new Map<string, number>();
-    for (const name of commits.flat()) counts.set(name, (counts.get(name) ?? 0) + 1);
-    const names = [...counts].map(([name, count]) => (count === 1 ? name : `${name} ×${count}`));
-    return `${names.join(', ') || 'none'} (${commits.length} commit${commits.length === 1 ? '' : 's'})`;
+    const take = () => page.evaluate(() => (window as unknown as { commits: string[][] }).commits.splice(0));
+    holding = true;
+    await take();
+    let tick: string[][] | undefined;
+    for (let second = 0; second < 20; second += 1) {
+      await page.clock.runFor(1000);
+      await pause(300);
+      const ticked = await take();
+      tick ??= ticked;
+      if (held.length > 0) {
+        holding = false;
+        await Promise.all(held.splice(0).map((route) => route.continue()));
+        await pause(1_000);
+        return { tick: describeCommits(tick), poll: describeCommits(await take()) };
+      }
+    }
+    throw new Error('No poll within 20 seconds');
   } finally {
     await context.close();
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
 async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'larkspire-measure-'));
   const browser = await launchChromium();
+  const closers: (() => Promise<void>)[] = [];
   try {
-    const release = await startRig();
-    try {
-      const { bytes, gzip } = await bundleSize(release.distDir);
-      console.log(`Web bundle (JS of the export): ${bytes} bytes, ${gzip} bytes gzipped`);
-      const loads: { pairing: number; timer: number }[] = [];
-      for (let load = 0; load < coldLoads; load += 1) loads.push(await coldLoad(browser, release));
-      const times = (screen: 'pairing' | 'timer') => loads.map((load) => load[screen]);
-      console.log(`First frame of the pairing screen: ${median(times('pairing')).toFixed(0)} ms (median of ${coldLoads} cold loads)`);
-      console.log(`First frame of the timer screen: ${median(times('timer')).toFixed(0)} ms (median of ${coldLoads} cold loads)`);
-      const rates = await requestRates(browser, release);
-      console.log(`Requests per minute while visible: ${rates.visible}`);
-      console.log(`Requests per minute while hidden: ${rates.hidden}`);
-    } finally {
-      await release.close();
+    const rig: Rig = await startRig();
+    closers.push(() => rig.close());
+    const devRig: Rig = await startRig({ dev: true });
+    closers.push(() => devRig.close());
+
+    // One paired watch with a running timer serves every load of the app.
+    const token = await pairingHandshake(rig.standIn.origin, rig.standIn.pairingCode());
+    const api = new WearApi(rig.standIn.origin, token);
+    await api.command('timer.start', (await api.timer()).revision);
+    const devToken = await pairingHandshake(devRig.standIn.origin, devRig.standIn.pairingCode());
+    const devApi = new WearApi(devRig.standIn.origin, devToken);
+    await devApi.command('timer.start', (await devApi.timer()).revision);
+    const script = await storeScript();
+
+    const targets: Target[] = [];
+    for (const name of Object.keys(references) as (keyof typeof references)[]) {
+      const dir = await referenceProject(work, name);
+      const distDir = join(dir, 'dist');
+      await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], dir, { EXPO_OFFLINE: '1' });
+      const preview = await startPreview({ distDir, target: 'http://127.0.0.1:9' });
+      closers.push(() => preview.close());
+      targets.push({
+        name,
+        url: new URL('app/', preview.url).href,
+        web: await webSize(distDir),
+        bytecode: await releaseBytecode(dir, work),
+        marker: /Hello, world/,
+        settled: /Hello, world/,
+        prepare: async () => {},
+      });
     }
-    const dev = await startRig({ dev: true });
-    try {
-      console.log(`Re-rendered on one clock tick: ${await tickRenders(browser, dev)}`);
-    } finally {
-      await dev.close();
+    const app: Target = {
+      name: 'this app',
+      url: new URL('app/', rig.previewUrl).href,
+      web: await webSize(rig.distDir),
+      bytecode: await releaseBytecode(root, work),
+      // The timer screen, drawn before its first read has come back: its placeholder clock.
+      marker: /READY|RUNNING|\u2012\u2012:\u2012\u2012/,
+      settled: /RUNNING/,
+      prepare: (context) => seedToken(context, rig.previewUrl, script, token),
+    };
+    targets.push(app);
+
+    const frames = new Map<Name, { normal: number[]; throttled: number[] }>(targets.map((t) => [t.name, { normal: [], throttled: [] }]));
+    for (let round = 0; round < rounds; round += 1) {
+      for (const target of targets) {
+        frames.get(target.name)!.normal.push(await firstFrame(browser, target, 1));
+        frames.get(target.name)!.throttled.push(await firstFrame(browser, target, throttle));
+      }
     }
+    const load = new Map<Name, number>();
+    for (const target of targets) load.set(target.name, await mainThreadLoad(browser, target));
+    const wakes = new Map<Name, Awaited<ReturnType<typeof wakeUps>>>();
+    for (const target of targets) wakes.set(target.name, await wakeUps(browser, target));
+    const devApp: Target = {
+      ...app,
+      url: new URL('app/', devRig.previewUrl).href,
+      prepare: (context) => seedToken(context, devRig.previewUrl, script, devToken),
+    };
+    const rendered = await renders(browser, devApp);
+
+    const [bare, paper, ours] = targets;
+    const frame = (t: Target, kind: 'normal' | 'throttled') => median(frames.get(t.name)![kind]);
+    const ratio = (of: (t: Target) => number) => `${(of(ours) / of(paper)).toFixed(3)}×`;
+    // A target of "no more than the Paper hello's": met, or missed by so much.
+    const versusPaper = (of: (t: Target) => number, unit: (value: number) => string) => {
+      const over = of(ours) - of(paper);
+      return over <= 0 ? 'met' : `missed by ${unit(over)} (${((over / of(paper)) * 100).toFixed(1)} %)`;
+    };
+    const renderedOne = (text: string) => (/^\w+ \(1 commit\)$/.test(text) ? 'met' : 'missed');
+    const hidden = wakes.get(ours.name)!.hidden.callbacks;
+    const rows: [string, (t: Target) => string, string, string][] = [
+      ['web JS', (t) => kb(t.web.bytes), ratio((t) => t.web.bytes), ''],
+      ['web JS, gzip', (t) => kb(t.web.gzip), ratio((t) => t.web.gzip), versusPaper((t) => t.web.gzip, kb)],
+      ['Hermes bytecode, release form', (t) => kb(t.bytecode), ratio((t) => t.bytecode), versusPaper((t) => t.bytecode, kb)],
+      [`first frame, fresh context (median of ${rounds})`, (t) => ms(frame(t, 'normal')), ratio((t) => frame(t, 'normal')), ''],
+      [
+        `first frame, CPU throttled ${throttle}× (median of ${rounds})`,
+        (t) => ms(frame(t, 'throttled')),
+        ratio((t) => frame(t, 'throttled')),
+        versusPaper((t) => frame(t, 'throttled'), ms),
+      ],
+      ['main-thread ms per second, first screen settled', (t) => load.get(t.name)!.toFixed(1), '', ''],
+      ['timer callbacks per minute, visible', (t) => String(wakes.get(t.name)!.visible.callbacks), '', ''],
+      ['timer callbacks per minute, hidden', (t) => String(wakes.get(t.name)!.hidden.callbacks), '', hidden === 0 ? 'met' : 'missed'],
+    ];
+    const lines = [
+      `| | ${bare.name} | ${paper.name} | ${ours.name} | this app ÷ Paper hello | target |`,
+      '|---|---|---|---|---|---|',
+      ...rows.map(([label, cell, r, target]) => `| ${label} | ${cell(bare)} | ${cell(paper)} | ${cell(ours)} | ${r} | ${target} |`),
+      `| re-rendered by one tick | | | ${rendered.tick} | | ${renderedOne(rendered.tick)} |`,
+      `| re-rendered by a poll that changes nothing | | | ${rendered.poll} | | ${renderedOne(rendered.poll)} |`,
+      `| requests per minute, visible / hidden | | | ${wakes.get(ours.name)!.visible.requests} / ${wakes.get(ours.name)!.hidden.requests} | | |`,
+    ];
+    console.log(lines.join('\n'));
   } finally {
+    for (const close of closers.reverse()) await close().catch(() => {});
     await browser.close();
+    await rm(work, { recursive: true, force: true });
   }
 }
 

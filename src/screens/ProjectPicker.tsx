@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
 import type { Project } from '../service';
 import { Glyph } from './Glyph';
@@ -17,7 +18,7 @@ type Props = {
 /** Lists the projects for the next start; closes with the tapped row's id, "__none__" for "Unassigned". */
 export function ProjectPicker({ projects, selectedId, onClose }: Props) {
   const row = (id: string, label: string, marked: boolean) => (
-    <List.Item
+    <ListItem
       title={label}
       titleNumberOfLines={1}
       titleEllipsizeMode="tail"
