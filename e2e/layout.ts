@@ -15,6 +15,8 @@ export type Item = {
   shown: Rect | null;
   /** A field whose text is wider than the field. */
   cut: boolean;
+  /** A button's size as laid out, before any scaling near the edges; null for anything else. */
+  target: { width: number; height: number } | null;
 };
 
 export type Layout = { width: number; height: number; items: Item[]; time: Rect | null };
@@ -65,7 +67,9 @@ function collect(): Layout {
     const radius = Math.min(parseFloat(getComputedStyle(control).borderTopLeftRadius) * scale || 0, box.width / 2, box.height / 2);
     const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
     const cut = control instanceof HTMLInputElement && control.scrollWidth > control.clientWidth;
-    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, cut });
+    const laidOut = control as HTMLElement;
+    const target = control.hasAttribute('role') ? { width: laidOut.offsetWidth, height: laidOut.offsetHeight } : null;
+    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, cut, target });
   }
   const walker = document.createTreeWalker(screenRoot, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -77,7 +81,7 @@ function collect(): Layout {
       if (box.width === 0 || box.height === 0) continue;
       const rect = toRect(box);
       const shown = shownPart(node.parentElement!, rect);
-      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, cut: false });
+      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, cut: false, target: null });
     }
   }
   const timeText = timeElement.querySelector('text') ?? timeElement;
@@ -101,11 +105,18 @@ export function pastCircle(rect: Rect, radius: number, layout: Pick<Layout, 'wid
   return Math.max(...xs.flatMap((x) => ys.map((y) => Math.hypot(x - cx, y - cy) + radius - r)));
 }
 
-/** What breaks the rules: a box wholly in view outside the circle (round displays only), content under the time of day, a field too narrow for its text. */
+/**
+ * What breaks the rules: a box wholly in view outside the circle (round
+ * displays only), content under the time of day, a field too narrow for its
+ * text, a button smaller than Wear OS's 48-pixel touch target.
+ */
 export function layoutFaults(layout: Layout, round: boolean): string[] {
   const faults: string[] = [];
   for (const item of layout.items) {
     if (item.cut) faults.push(`${label(item)} is too narrow for its text`);
+    if (item.target !== null && (item.target.width < 48 || item.target.height < 48)) {
+      faults.push(`${label(item)} is a touch target of only ${item.target.width} × ${item.target.height}`);
+    }
     if (round && item.inView) {
       const past = pastCircle(item.rect, item.radius, layout);
       if (past > tolerance) faults.push(`${label(item)} reaches ${past.toFixed(1)} px past the circle`);

@@ -355,13 +355,16 @@ it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
 it.each([['Undo'], ['Settings']])('names %s in a tooltip only while a long press holds it', async (name) => {
   const { api, answerRead } = renderPage();
   await answerRead(runningOn('p1'));
+  // Drawn, but kept from screen readers, which have the button's label.
+  const tooltip = () => screen.queryByTestId('tooltip', { includeHiddenElements: true });
   fireEvent(button(name), 'longPress');
-  expect(screen.getByTestId('tooltip')).toHaveTextContent(name);
-  fireEvent(button(name), 'pressOut');
+  expect(tooltip()).toHaveTextContent(name);
   expect(screen.queryByTestId('tooltip')).toBeNull();
+  fireEvent(button(name), 'pressOut');
+  expect(tooltip()).toBeNull();
   // A plain press runs the button and shows no tooltip.
   fireEvent.press(button('Undo'));
-  expect(screen.queryByTestId('tooltip')).toBeNull();
+  expect(tooltip()).toBeNull();
   expect(api.calls.map((call) => call.args[0])).toEqual(['undo']);
 });
 

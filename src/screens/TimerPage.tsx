@@ -57,7 +57,8 @@ function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
   return (
     <View>
       {tip && (
-        <View style={styles.tipPlace} pointerEvents="none">
+        // The button's own label already names it to a screen reader.
+        <View style={styles.tipPlace} pointerEvents="none" aria-hidden>
           <View testID="tooltip" style={[styles.tip, { backgroundColor: colors.onSurface, borderRadius: roundness }]}>
             <Text variant="labelLarge" numberOfLines={1} style={{ color: colors.surface }}>
               {label}
