@@ -68,6 +68,10 @@ async function main() {
       await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
       await watch.scrollToTop();
       await shoot(watch, shape, 'timer-running');
+      if (shape === shapeIds[0]) {
+        // What the watch shows outside the app meanwhile, drawn beside the frame.
+        await watch.page.locator('#surfaces').screenshot({ path: resolve(outDir, 'surfaces-running.png'), animations: 'disabled' });
+      }
       await watch.scrollToEnd();
       await shoot(watch, shape, 'timer-running-end');
 

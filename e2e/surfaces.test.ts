@@ -7,7 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { startRig, type Rig } from './harness';
-import { clockSeconds, eventually, Watch } from './watch';
+import { clockSeconds, eventually, Watch, watchContext } from './watch';
 
 const halfHour = 1800;
 const slack = 5;
@@ -32,7 +32,7 @@ after(async () => {
 });
 
 async function newWatch() {
-  context = await browser.newContext();
+  context = await watchContext(browser);
   context.setDefaultTimeout(10_000);
   return Watch.open(context, rig.previewUrl, rig.standIn.origin);
 }

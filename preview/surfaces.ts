@@ -17,7 +17,7 @@ const icon = (name: GlyphName, size: number) =>
   '</svg>';
 
 export const surfacesStyle = `
-  #surfaces { display: flex; gap: 1.5rem; flex-wrap: wrap; justify-content: center; }
+  #surfaces { display: flex; gap: 1.5rem; flex-wrap: wrap; justify-content: center; padding: 6px; }
   #surfaces figure { margin: 0; display: flex; flex-direction: column; align-items: center; gap: 0.5rem; }
   #surfaces figcaption { font-size: 13px; color: #9aa0a6; }
   .dial { width: 192px; height: 192px; border-radius: 50%; background: #000; color: #fff; position: relative;
@@ -96,13 +96,18 @@ export function surfacesScript(openApp: string): string {
       if (d < 864000) return Math.floor(d / 86400) + 'd ' + Math.floor(d % 86400 / 3600) + 'h';
       return Math.floor(d / 86400) + 'd';
     };
+    // The time of day as the app's own time text writes it, by the browser's hour cycle.
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    const timeOfDay = (date) => cycle === 'h23' || cycle === 'h24'
+      ? two(date.getHours()) + ':' + two(date.getMinutes())
+      : (date.getHours() % 12 || 12) + ':' + two(date.getMinutes());
     const valid = (state) => state === null || (typeof state === 'object' && typeof state.start === 'bigint' &&
       typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
     let surface = null;
 
     function draw() {
       const now = new Date();
-      byId('face-time').textContent = two(now.getHours()) + ':' + two(now.getMinutes());
+      byId('face-time').textContent = timeOfDay(now);
       const running = surface !== null;
       const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
       const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';

@@ -45,7 +45,8 @@ class TimerTileService : TileService() {
   private fun layout(context: Context, timer: RunningTimer?): LayoutElementBuilders.LayoutElement {
     val running = timer != null
     val status = context.getString(if (running) R.string.larkspire_surfaces_running else R.string.larkspire_surfaces_ready)
-    val project = if (timer == null) context.getString(R.string.larkspire_surfaces_label) else Surfaces.projectName(context, timer)
+    // Nothing runs: the app's own name where the project would be.
+    val project = timer?.let { Surfaces.projectName(context, it) } ?: context.applicationInfo.loadLabel(context.packageManager).toString()
     val column = LayoutElementBuilders.Column.Builder()
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
       .addContent(text(status, 10f, STATUS_LABEL))
