@@ -315,15 +315,20 @@ describe('WearBootstrap', () => {
     store.entries.set(ORIGIN, 'https://a.example');
     renderRoot();
     await act(async () => {});
-    const firstApi = mockShown.timer!.api;
+    const { api: firstApi, onDisconnect: firstDisconnect } = mockShown.timer!;
 
-    await act(() => mockShown.timer!.onDisconnect());
+    await act(() => firstDisconnect());
     expect(screen.getByText('pairing with https://a.example')).toBeOnTheScreen();
 
     await act(() => mockShown.pairing!.onPaired('t2', 'https://a.example'));
     expect(screen.getByText('timer')).toBeOnTheScreen();
     expect(mockShown.timer!.api).not.toBe(firstApi);
     expect(mockShown.timer!.api).toMatchObject({ origin: 'https://a.example', token: 't2' });
+
+    // A 401 for the first token that lands only now leaves the new pairing.
+    await act(() => firstDisconnect());
+    expect(screen.getByText('timer')).toBeOnTheScreen();
+    expect(store.entries.get(TOKEN)).toBe('t2');
   });
 
   it('hands the timer the project stored at start, and none after a disconnect', async () => {

@@ -73,7 +73,13 @@ export class WearBootstrapState {
     this.apply({ ...this.state, token, origin });
   };
 
-  readonly disconnect = async (): Promise<void> => {
+  /**
+   * Ends the pairing that `token` belongs to. A 401 can land after the user has
+   * disconnected and paired again; it speaks of the old token, so the new
+   * pairing stays.
+   */
+  readonly disconnect = async (token = this.state.token): Promise<void> => {
+    if (token !== this.state.token) return;
     await deleteToken(this.store);
     surfaces.clear();
     // The next account should not inherit the choice. A failed delete leaves it
@@ -118,7 +124,7 @@ export function WearBootstrap() {
   return (
     <TimerPage
       api={new WearApi(origin, token)}
-      onDisconnect={root.disconnect}
+      onDisconnect={() => root.disconnect(token)}
       storedProjectId={projectId}
       rememberProject={root.rememberProject}
     />
