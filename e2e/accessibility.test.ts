@@ -1,40 +1,16 @@
 // What a screen reader and the keyboard find on each screen, read from Chromium's
 // accessibility tree through Playwright's aria snapshots.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import { startRig, type Rig } from './harness';
+import { browserSuite } from './harness';
 import { Watch } from './watch';
 
-let rig: Rig;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite();
 
-before(async () => {
-  browser = await launchChromium();
-  rig = await startRig();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-after(async () => {
-  await browser?.close();
-  await rig?.close();
-});
-
-async function newWatch() {
-  context = await browser.newContext();
-  context.setDefaultTimeout(10_000);
-  // Installed before the first page so that the app's timers run on it.
-  await context.clock.install();
-  return Watch.open(context, rig.previewUrl, rig.standIn.origin);
-}
+const newWatch = () => suite.newWatch({ fakeClock: true });
 
 /** The app's accessibility tree as Playwright writes it: one "- role name" line a node. */
 function tree(watch: Watch) {

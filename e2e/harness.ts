@@ -3,9 +3,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, afterEach, before } from 'node:test';
+
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startStandIn, type StandIn } from '../devservice/standIn';
 import { startPreview } from '../preview/server';
+import { launchChromium } from './chromium';
+import { Watch, watchContext, type Shape } from './watch';
 
 const root = resolve(__dirname, '..');
 
@@ -65,6 +70,51 @@ export async function startRig(options: { dev?: boolean } = {}): Promise<Rig> {
     close: async () => {
       await Promise.allSettled([preview.close(), standIn.close()]);
       await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A browser test file's Chromium and rig, and the one context that each test may open. */
+export type BrowserSuite = {
+  readonly rig: Rig;
+  /**
+   * The app in the preview, in a context of its own, so that nothing stored
+   * carries over from another test; closed after the test.
+   */
+  newWatch(options?: { shape?: Shape; fakeClock?: boolean; previewUrl?: string }): Promise<Watch>;
+};
+
+/** Registers the hooks of a browser test file: Chromium and one rig for the file, a context per test. */
+export function browserSuite(): BrowserSuite {
+  let rig: Rig | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+
+  before(async () => {
+    browser = await launchChromium();
+    rig = await startRig();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  after(async () => {
+    await browser?.close();
+    await rig?.close();
+  });
+
+  return {
+    get rig() {
+      if (rig === undefined) throw new Error('The rig starts in the before hook');
+      return rig;
+    },
+    async newWatch({ shape, fakeClock = false, previewUrl } = {}) {
+      const { rig } = this;
+      context = await watchContext(browser!);
+      context.setDefaultTimeout(10_000);
+      // Installed before the first page so that the app's timers run on it.
+      if (fakeClock) await context.clock.install();
+      return Watch.open(context, previewUrl ?? rig.previewUrl, rig.standIn.origin, shape);
     },
   };
 }

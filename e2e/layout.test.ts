@@ -2,34 +2,14 @@
 // boxes that the browser draws: nothing in view is cut by a round display's
 // circle or lies under the time of day, and what matters first is in view.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { shapes } from '../preview/page';
-import { launchChromium } from './chromium';
-import { startRig, type Rig } from './harness';
+import { browserSuite } from './harness';
 import { layoutFaults, readLayout, type Layout } from './layout';
-import { Watch, watchContext } from './watch';
+import { Watch } from './watch';
 
-let rig: Rig;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-before(async () => {
-  browser = await launchChromium();
-  rig = await startRig();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-after(async () => {
-  await browser?.close();
-  await rig?.close();
-});
+const suite = browserSuite();
 
 // Far down the sorted list, so that the picker has to open scrolled to it.
 const farProject = 'ウェブサイト改修';
@@ -122,9 +102,7 @@ for (const shape of shapes) {
   describe(`the layout in the ${shape.label} frame`, { timeout: 60_000 }, () => {
     for (const screen of screens) {
       it(`keeps the ${screen.name} screen inside the frame`, { todo: screen.knownFaults?.[shape.id] }, async () => {
-        context = await watchContext(browser);
-        context.setDefaultTimeout(10_000);
-        const watch = await Watch.open(context, rig.previewUrl, rig.standIn.origin, shape.id);
+        const watch = await suite.newWatch({ shape: shape.id });
         await screen.reach(watch);
         try {
           const opened = await settledLayout(watch);

@@ -1,41 +1,17 @@
 // The surfaces outside the app, drawn by the preview beside the watch frame
 // from what the app publishes, followed through the timer's life.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { launchChromium } from './chromium';
-import { startRig, type Rig } from './harness';
-import { clockSeconds, eventually, Watch, watchContext } from './watch';
+import { browserSuite } from './harness';
+import { clockSeconds, eventually, Watch } from './watch';
 
 const halfHour = 1800;
 const slack = 5;
 
-let rig: Rig;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite();
 
-before(async () => {
-  browser = await launchChromium();
-  rig = await startRig();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-after(async () => {
-  await browser?.close();
-  await rig?.close();
-});
-
-async function newWatch() {
-  context = await watchContext(browser);
-  context.setDefaultTimeout(10_000);
-  return Watch.open(context, rig.previewUrl, rig.standIn.origin);
-}
+const newWatch = () => suite.newWatch();
 
 type Shown = {
   complicationTitle: string;

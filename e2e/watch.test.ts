@@ -1,45 +1,18 @@
 // The app in Chromium, in the preview's watch frame, against the local stand-in.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { startPreview } from '../preview/server';
-import { launchChromium } from './chromium';
-import { startRig, type Rig } from './harness';
-import { eventually, shapeIds, Watch, watchContext, type Shape } from './watch';
+import { browserSuite } from './harness';
+import { eventually, shapeIds, Watch, type Shape } from './watch';
 
 const halfHour = 1800;
 // Seconds that a shift may take to show: one tick, one request and one redraw.
 const slack = 5;
 
-let rig: Rig;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite();
 
-before(async () => {
-  browser = await launchChromium();
-  rig = await startRig();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-after(async () => {
-  await browser?.close();
-  await rig?.close();
-});
-
-/** A watch in a context of its own, so that nothing stored carries over from another test. */
-async function newWatch(shape: Shape, options: { fakeClock?: boolean } = {}) {
-  context = await watchContext(browser);
-  context.setDefaultTimeout(10_000);
-  // Installed before the first page so that the app's timers run on it.
-  if (options.fakeClock) await context.clock.install();
-  return Watch.open(context, rig.previewUrl, rig.standIn.origin, shape);
-}
+const newWatch = (shape: Shape, options: { fakeClock?: boolean } = {}) => suite.newWatch({ shape, ...options });
 
 async function clockNear(watch: Watch, seconds: number) {
   return eventually(
@@ -103,7 +76,7 @@ for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}
     const watch = await newWatch(shape);
     const detail = 'The pairing service is down for maintenance until further notice. '.repeat(40);
     // The service's answer as the relay would hand it over.
-    await watch.page.route(`${rig.previewUrl}relay`, (route) => {
+    await watch.page.route(`${suite.rig.previewUrl}relay`, (route) => {
       const { url } = route.request().postDataJSON() as { url: string };
       if (!url.endsWith('/api/v1/watch/pair')) return route.continue();
       const body = Buffer.from(JSON.stringify({ detail })).toString('base64');
@@ -163,17 +136,15 @@ for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}
   });
 
   it('reloads the preview page by itself once the preview server runs again, with a new relay secret', async () => {
-    let preview = await startPreview({ distDir: rig.distDir, target: rig.standIn.origin });
+    let preview = await startPreview({ distDir: suite.rig.distDir, target: suite.rig.standIn.origin });
     try {
-      context = await browser.newContext();
-      context.setDefaultTimeout(10_000);
-      const watch = await Watch.open(context, preview.url, rig.standIn.origin, shape);
+      const watch = await suite.newWatch({ shape, previewUrl: preview.url });
       await watch.pair();
 
       await preview.close();
       await watch.page.getByText('The preview server has stopped').waitFor();
       const reloaded = watch.page.waitForEvent('load');
-      preview = await startPreview({ distDir: rig.distDir, target: rig.standIn.origin, port: Number(new URL(preview.url).port) });
+      preview = await startPreview({ distDir: suite.rig.distDir, target: suite.rig.standIn.origin, port: Number(new URL(preview.url).port) });
       await reloaded;
 
       await watch.button('Start').click();
@@ -204,14 +175,14 @@ for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}
     await watch.button('Start').click();
     await watch.text('RUNNING').waitFor();
 
-    await rig.stopStandIn();
+    await suite.rig.stopStandIn();
     try {
       await watch.page.clock.fastForward(15_000);
       await watch.text('Offline').waitFor();
       // The last known state stays beneath the message.
       assert.equal(await watch.text('RUNNING').count(), 1);
     } finally {
-      await rig.restartStandIn();
+      await suite.rig.restartStandIn();
     }
 
     await watch.page.clock.fastForward(15_000);
