@@ -1,10 +1,11 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startStandIn, type StandIn } from '../devservice/standIn';
 import { send } from '../src/service/http.web';
+import { refusedUpload, uploadSize } from '../test/refusedUpload';
 import { startPreview, type Preview } from './server';
 
 type Raw = { status: number; text: string };
@@ -155,27 +156,9 @@ describe('the relay refuses', () => {
   });
 
   it('a request before its body arrives, closing the connection rather than reading on', async () => {
-    const declared = 256 * 1024 * 1024;
-    const { host } = new URL(preview.url);
-    const chunk = Buffer.alloc(64 * 1024, 0x20);
-    const { answer, sent } = await new Promise<{ answer: string; sent: number }>((resolve) => {
-      let [answer, sent] = ['', 0];
-      const socket = connect(Number(new URL(preview.url).port), '127.0.0.1', () => {
-        socket.write(`POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`);
-        const more = () => {
-          while (!socket.destroyed && sent < declared) {
-            sent += chunk.length;
-            if (!socket.write(chunk)) return void socket.once('drain', more);
-          }
-        };
-        more();
-      });
-      socket.on('data', (data) => (answer += data.toString()));
-      socket.on('error', () => undefined);
-      socket.on('close', () => resolve({ answer, sent }));
-    });
+    const { answer, sent } = await refusedUpload(preview.url);
     expect(answer).toMatch(/^HTTP\/1.1 403 [^]*Connection: close[^]*"Relay secret missing or wrong"/);
-    expect(sent).toBeLessThan(declared / 4);
+    expect(sent).toBeLessThan(uploadSize / 4);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // README. Each case runs in a process of its own, so that its peak RSS is its own.
 import { spawnSync } from 'node:child_process';
 import { createServer, type ServerResponse } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -11,6 +11,7 @@ import { startStandIn } from '../devservice/standIn';
 import { startPreview } from '../preview/server';
 import { send } from '../src/service/http.web';
 import { pairingHandshake, WearApi } from '../src/service';
+import { refusedUpload, uploadSize } from '../test/refusedUpload';
 
 const MiB = 1024 * 1024;
 const chunk = Buffer.alloc(64 * 1024, 0x20);
@@ -89,27 +90,10 @@ async function useRelay(target: string) {
   return preview;
 }
 
-// Sends a POST of 256 MiB without the secret; yields how much of it got out before the relay closed the connection.
-async function refusedUpload(previewUrl: string): Promise<string> {
-  const declared = 256 * MiB;
-  const { host, port } = new URL(previewUrl);
-  const sent = await new Promise<number>((resolve) => {
-    let written = 0;
-    const socket = connect(Number(port), '127.0.0.1', () => {
-      socket.write(`POST /relay HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`);
-      const more = () => {
-        while (!socket.destroyed && written < declared) {
-          written += chunk.length;
-          if (!socket.write(chunk)) return void socket.once('drain', more);
-        }
-      };
-      more();
-    });
-    socket.on('data', () => undefined);
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve(written));
-  });
-  return `connection closed after ${(sent / MiB).toFixed(1)} MiB of 256 MiB`;
+// How much of a 256 MiB POST without the secret got out before the relay closed the connection.
+async function uploadRefused(previewUrl: string): Promise<string> {
+  const { sent } = await refusedUpload(previewUrl);
+  return `connection closed after ${(sent / MiB).toFixed(1)} MiB of ${uploadSize / MiB} MiB`;
 }
 
 async function standInAfterCommands(pairs: number): Promise<string> {
@@ -155,7 +139,7 @@ const cases: Record<string, Case> = {
   ),
   'relay:upload': ['256 MiB request body without the secret', async () => {
     const { url } = await useRelay('http://127.0.0.1:9');
-    return () => refusedUpload(url);
+    return () => uploadRefused(url);
   }],
   'standin:300': ['300 start/stop pairs', async () => () => standInAfterCommands(300)],
   'standin:3000': ['3,000 start/stop pairs', async () => () => standInAfterCommands(3000)],
