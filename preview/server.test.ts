@@ -94,10 +94,18 @@ describe('the pages', () => {
     expect(page).toContain('id="back"');
   });
 
-  it.each(['', 'app/'])('lets only its own origin frame the page at /%s', async (path) => {
-    const { headers } = await fetch(`${preview.url}${path}`);
+  it('lets only its own origin frame the app, which the watch page frames', async () => {
+    const { headers } = await fetch(`${preview.url}app/`);
     expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+
+  // /index.html is the app too, and a page on another port is the same site.
+  it.each(['', 'index.html', '_expo/app.js', 'run', 'relay', 'missing.js'])('lets no page frame /%s', async (path) => {
+    const { headers } = await fetch(`${preview.url}${path}`);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each(['/../server.ts', '/%2e%2e/server.ts', '/_expo/../../server.test.ts', '/_expo', '/missing.js', '/%E0%A4%A'])(

@@ -3,7 +3,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-import { close, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
+import { close, framedBySelf, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
 import { previewPage } from './page';
 import { relay } from './relay';
 
@@ -29,10 +29,6 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
 };
-
-// Only a page of this origin may frame these, so no other page can lay the
-// app under its own and trick a click on Disconnect.
-const framedHere = { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" };
 
 async function staticFile(root: string, path: string): Promise<Reply> {
   const notFound = new Rejection(404, 'Not found');
@@ -69,12 +65,13 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
   async function app(): Promise<Reply> {
     const page = await readFile(join(root, 'index.html'), 'utf8');
     const handoff = `<script>globalThis.larkspireRelay = ${JSON.stringify({ url: '/relay', secret })};</script>`;
-    return html(page.replace('</head>', `${handoff}\n</head>`), framedHere);
+    // Framed by the watch page at /; every other reply may not be framed at all.
+    return html(page.replace('</head>', `${handoff}\n</head>`), framedBySelf);
   }
 
   const server = routedServer(
     {
-      '/': { GET: () => html(previewPage(target, run), framedHere) },
+      '/': { GET: () => html(previewPage(target, run)) },
       '/run': { GET: () => json(200, { run }) },
       '/app/': { GET: app },
       '/relay': { POST: relay(target, secret) },
