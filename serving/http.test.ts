@@ -99,15 +99,17 @@ describe('connections', () => {
     const drips = await Promise.all(Array.from({ length: 10 }, () => openSocket(port)));
     for (const socket of drips) socket.write('GET /page HTTP/1.1\r\nHost: x\r\n');
     const drip = setInterval(() => drips.forEach((socket) => socket.writable && socket.write('X-Drip: 1\r\n')), 50);
-    let answered = 0;
-    const busy = setInterval(() => void fetch(`http://127.0.0.1:${port}/page`).then((reply) => reply.status === 200 && answered++), 50);
+    const polls: Promise<number>[] = [];
+    const busy = setInterval(() => polls.push(fetch(`http://127.0.0.1:${port}/page`).then((reply) => reply.status)), 50);
     try {
       await within(4_000, () => [...silent, ...drips].every((socket) => socket.closed), 'the silent and dripping sockets to close');
     } finally {
       clearInterval(drip);
       clearInterval(busy);
     }
-    expect(answered).toBeGreaterThan(0);
+    const statuses = await Promise.all(polls);
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.every((status) => status === 200)).toBe(true);
   });
 
   it('are closed when silent in the middle of a request', async () => {
