@@ -1,8 +1,11 @@
-// The two local servers against what another page or program on this machine
-// may do: frame their pages, or hold their sockets.
+// The two local servers, with a stand-in's export, against what another page or
+// program on this machine may do (frame their pages, hold their sockets), and
+// the watch page taking a rebuild.
 import assert from 'node:assert/strict';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -13,6 +16,8 @@ import { startPreview, type Preview } from '../preview/server';
 import { close, listen } from '../serving/http';
 import { launchChromium } from './chromium';
 
+const fixture = join(__dirname, '..', 'preview', 'fixtures', 'dist');
+
 let browser: Browser;
 let standIn: StandIn;
 let preview: Preview;
@@ -22,7 +27,7 @@ let otherOrigin: string;
 before(async () => {
   browser = await launchChromium();
   standIn = await startStandIn();
-  preview = await startPreview({ distDir: join(__dirname, '..', 'preview', 'fixtures', 'dist'), target: standIn.origin });
+  preview = await startPreview({ distDir: fixture, target: standIn.origin });
   // Another port of the loopback address: the same site as both servers, so it would share the app's storage.
   other = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -142,6 +147,26 @@ describe('a flood of connections', { timeout: 120_000 }, () => {
       clearInterval(drip);
       [...silent, ...drips].forEach((socket) => socket.destroy());
       await context.close();
+    }
+  });
+});
+
+describe('a rebuild', { timeout: 60_000 }, () => {
+  it('reloads the open watch page with the new app', async () => {
+    const next = await mkdtemp(join(tmpdir(), 'larkspire-e2e-rebuild-'));
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(preview.url);
+      await page.frameLocator('#app').locator('#root', { hasText: 'fixture' }).waitFor();
+      await cp(fixture, next, { recursive: true });
+      await writeFile(join(next, '_expo', 'app.js'), "document.getElementById('root').textContent = 'rebuilt';");
+      await preview.update(next);
+      await page.frameLocator('#app').locator('#root', { hasText: 'rebuilt' }).waitFor();
+    } finally {
+      await context.close();
+      await preview.update(fixture);
+      await rm(next, { recursive: true, force: true });
     }
   });
 });

@@ -16,7 +16,12 @@ export type PreviewOptions = {
   port?: number;
 };
 
-export type Preview = { readonly url: string; close(): Promise<void> };
+export type Preview = {
+  readonly url: string;
+  /** Serves another export from now on; an open watch page reloads to take it. */
+  update(distDir: string): Promise<void>;
+  close(): Promise<void>;
+};
 
 const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -51,10 +56,11 @@ async function staticFile(root: string, path: string): Promise<Reply> {
  * app's page, which only a same-origin page can read.
  */
 export async function startPreview({ distDir, target, port = 0 }: PreviewOptions): Promise<Preview> {
-  const root = await realpath(distDir);
+  let root = await realpath(distDir);
   const secret = randomBytes(32).toString('hex');
-  // Names this run to the watch frame, which reloads when another answers.
+  // Names this run and its build to the watch frame, which reloads when either changes.
   const run = randomBytes(8).toString('hex');
+  let build = 0;
   let hosts: string[] = [];
 
   // A rebound DNS name would make a foreign page same-origin with this server.
@@ -71,8 +77,8 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
 
   const server = routedServer(
     {
-      '/': { GET: () => html(previewPage(target, run)) },
-      '/run': { GET: () => json(200, { run }) },
+      '/': { GET: () => html(previewPage(target, run, build)) },
+      '/run': { GET: () => json(200, { run, build }) },
       '/app/': { GET: app },
       '/relay': { POST: relay(target, secret) },
     },
@@ -80,5 +86,12 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
   );
   const actualPort = await listen(server, port);
   hosts = [`127.0.0.1:${actualPort}`, `localhost:${actualPort}`];
-  return { url: `http://127.0.0.1:${actualPort}/`, close: () => close(server) };
+  return {
+    url: `http://127.0.0.1:${actualPort}/`,
+    update: async (next) => {
+      root = await realpath(next);
+      build += 1;
+    },
+    close: () => close(server),
+  };
 }
