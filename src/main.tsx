@@ -9,9 +9,7 @@ import {
   deleteToken,
   platformStore,
   readCredentials,
-  readProjectId,
   writeCredentials,
-  writeProjectId,
   type KeyValueStore,
 } from './credentials';
 import { PairingPage } from './screens/PairingPage';
@@ -25,8 +23,6 @@ type RootState = {
   readonly loading: boolean;
   readonly token: string | null;
   readonly origin: string;
-  /** The project chosen for the next start, as stored when the app started. */
-  readonly projectId: string | null;
 };
 
 /**
@@ -35,7 +31,7 @@ type RootState = {
  * root switch is still shown; what it stored stands either way.
  */
 export class WearBootstrapState {
-  private state: RootState = { loading: true, token: null, origin: defaultOrigin, projectId: null };
+  private state: RootState = { loading: true, token: null, origin: defaultOrigin };
   private shown = false;
   private readonly listeners = new Set<() => void>();
 
@@ -62,10 +58,10 @@ export class WearBootstrapState {
   }
 
   async load(): Promise<void> {
-    const [{ token, origin }, projectId] = await Promise.all([readCredentials(this.store), readProjectId(this.store)]);
+    const { token, origin } = await readCredentials(this.store);
     // Unpaired, the surfaces must not go on showing a timer from before.
     if (token === null) surfaces.clear();
-    this.apply({ loading: false, token, origin, projectId });
+    this.apply({ loading: false, token, origin });
   }
 
   readonly paired = async (token: string, origin: string): Promise<void> => {
@@ -82,18 +78,13 @@ export class WearBootstrapState {
     if (token !== this.state.token) return;
     await deleteToken(this.store);
     surfaces.clear();
-    // The next account should not inherit the choice. A failed delete leaves it
-    // stored, but it is restored only if the next account's first read lists it.
-    await writeProjectId(this.store, null).catch(() => {});
-    this.apply({ ...this.state, token: null, projectId: null });
+    this.apply({ ...this.state, token: null });
   };
-
-  readonly rememberProject = (id: string | null): Promise<void> => writeProjectId(this.store, id);
 
   private apply(next: RootState) {
     if (!this.shown) return;
-    const { loading, token, origin, projectId } = this.state;
-    if (next.loading === loading && next.token === token && next.origin === origin && next.projectId === projectId) return;
+    const { loading, token, origin } = this.state;
+    if (next.loading === loading && next.token === token && next.origin === origin) return;
     // Screens opened over the old display (the picker, when a 401 sends the watch
     // back to pairing) must not stay over the new one; closed in this same step,
     // both redraw at once, before the new display takes the focus.
@@ -106,7 +97,7 @@ export class WearBootstrapState {
 export function WearBootstrap() {
   const { closeAll } = useScreens();
   const [root] = useState(() => new WearBootstrapState(platformStore, closeAll));
-  const { loading, token, origin, projectId } = useSyncExternalStore(root.subscribe, root.current);
+  const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {
     root.initState();
@@ -121,14 +112,7 @@ export function WearBootstrap() {
     );
   }
   if (token === null) return <PairingPage origin={origin} onPaired={root.paired} />;
-  return (
-    <TimerPage
-      api={new WearApi(origin, token)}
-      onDisconnect={() => root.disconnect(token)}
-      storedProjectId={projectId}
-      rememberProject={root.rememberProject}
-    />
-  );
+  return <TimerPage api={new WearApi(origin, token)} onDisconnect={() => root.disconnect(token)} />;
 }
 
 export function LarkspireWearApp() {

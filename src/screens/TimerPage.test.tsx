@@ -61,13 +61,12 @@ const runningOn = (projectId: string | null) =>
   new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), 8n, 1_700_000_200n);
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-const nothingStored = { storedProjectId: null, rememberProject: async () => {} };
 
 function renderPage({ strict = false, onDisconnect = jest.fn(async () => {}) } = {}) {
   const api = new DeferredApi();
   const page = (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
+      <TimerPage api={api} onDisconnect={onDisconnect} />
     </OnWatch>
   );
   const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
@@ -374,7 +373,7 @@ it('redraws only the clock on a tick and on a poll that brings nothing new', asy
   render(
     <OnWatch>
       <Profiler id="timer" onRender={commits}>
-        <TimerPage api={api} onDisconnect={async () => {}} {...nothingStored} />
+        <TimerPage api={api} onDisconnect={async () => {}} />
       </Profiler>
     </OnWatch>,
   );
@@ -478,7 +477,7 @@ it('reads the current api after the root switch hands over a new one', async () 
   const onDisconnect = async () => {};
   const page = (api: WearApi) => (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
+      <TimerPage api={api} onDisconnect={onDisconnect} />
     </OnWatch>
   );
   const { rerender } = render(page(first));

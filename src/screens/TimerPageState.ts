@@ -7,10 +7,6 @@ export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
   /** Forgets the stored token and returns the app to pairing. */
   onDisconnect(): Promise<void>;
-  /** The project chosen for the next start before the app last stopped, or null. */
-  storedProjectId: string | null;
-  /** Stores the project chosen for the next start (null: none), so that it outlives the app's process. */
-  rememberProject(id: string | null): Promise<void>;
 };
 
 export type Clock = {
@@ -174,7 +170,7 @@ export class TimerPageState {
         ...this.view,
         snapshot,
         projects,
-        projectId: this.view.projectId ?? this.restoredProjectId(projects) ?? snapshot.entry?.projectId ?? null,
+        projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
         error: null,
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
@@ -228,16 +224,7 @@ export class TimerPageState {
   async chooseProject(): Promise<void> {
     const chosen = await this.deps.pickProject(this.view.projects, this.view.projectId);
     if (!this.shown || chosen === undefined) return;
-    const projectId = chosen === noProjectId ? null : chosen;
-    this.update({ projectId });
-    // A failed write costs only the choice's surviving a restart; it holds for this run.
-    await this.deps.config().rememberProject(projectId).catch(() => {});
-  }
-
-  // The stored choice counts at the first successful read only, and only while it names an active project.
-  private restoredProjectId(projects: readonly Project[]): string | null {
-    const id = this.deps.config().storedProjectId;
-    return this.view.snapshot === null && projects.some((project) => project.id === id) ? id : null;
+    this.update({ projectId: chosen === noProjectId ? null : chosen });
   }
 
   async settings(): Promise<void> {
