@@ -45,8 +45,8 @@ jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
 
-async function shownRoot(store: MemoryStore, closeScreens = () => {}) {
-  const root = new WearBootstrapState(store, closeScreens);
+async function shownRoot(store: MemoryStore) {
+  const root = new WearBootstrapState(store);
   root.initState();
   await act(async () => {});
   return root;
@@ -61,7 +61,7 @@ describe('WearBootstrapState', () => {
   ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
     const store = new MemoryStore(entries);
     store.hold();
-    const root = new WearBootstrapState(store, () => {});
+    const root = new WearBootstrapState(store);
     root.initState();
     expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
 
@@ -97,7 +97,7 @@ describe('WearBootstrapState', () => {
   it('drops a load that ends after the root switch went away', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1' });
     store.hold();
-    const root = new WearBootstrapState(store, () => {});
+    const root = new WearBootstrapState(store);
     const listener = jest.fn();
     root.subscribe(listener);
     root.initState();
@@ -208,25 +208,49 @@ describe('WearBootstrapState', () => {
   });
 
   it('applies a pairing that ends while the timer display already shows', async () => {
-    const closeScreens = jest.fn();
-    const root = await shownRoot(new MemoryStore(), closeScreens);
-    closeScreens.mockClear();
+    const root = await shownRoot(new MemoryStore());
     await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
     expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
-    // The display stayed the timer's, and so do the screens opened over it.
-    expect(closeScreens).toHaveBeenCalledTimes(1);
   });
 
-  it('closes the screens over a display that goes, before it tells its listeners', async () => {
-    const events: string[] = [];
-    const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }), () => events.push('close'));
-    root.subscribe(() => events.push(`show ${root.current().token === null ? 'pairing' : 'timer'}`));
-    events.length = 0;
+  describe('a disconnect for an earlier token', () => {
+    const deletes = (store: MemoryStore) => store.log.filter((entry) => entry === `delete ${TOKEN}`).length;
 
-    await Promise.all([root.disconnect(), root.disconnect()]);
-    await root.paired('t2', 'https://a.example');
+    it('deletes the token once more when its pairing has already ended', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+      const root = await shownRoot(store);
+      await root.disconnect('t1');
+      await root.disconnect('t1');
+      expect(deletes(store)).toBe(2);
+      expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    });
 
-    expect(events).toEqual(['close', 'show pairing', 'close', 'show timer']);
+    it('leaves a newer pairing in place, also while that is being stored', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+      const root = await shownRoot(store);
+      await root.disconnect('t1');
+
+      store.hold();
+      const pairing = root.paired('t2', 'https://a.example');
+      const late = root.disconnect('t1');
+      store.release();
+      await act(() => Promise.all([pairing, late]));
+      await root.disconnect('t1');
+
+      expect(deletes(store)).toBe(1);
+      expect(store.entries.get(TOKEN)).toBe('t2');
+      expect(root.current().token).toBe('t2');
+    });
+
+    it('still ends the pairing shown after a newer one failed to be stored', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+      const root = await shownRoot(store);
+      store.failing = { operation: 'write', key: TOKEN };
+      await expect(root.paired('t2', 'https://a.example')).rejects.toThrow();
+
+      await root.disconnect('t1');
+      expect(root.current().token).toBeNull();
+    });
   });
 });
 
@@ -293,25 +317,23 @@ describe('WearBootstrap', () => {
     expect(store.entries.get(TOKEN)).toBe('t2');
   });
 
-  it('closes the screens open over the timer as dismissed when a 401 sends it back to pairing', async () => {
+  it('keeps the screens open over the timer when a 401 sends it back to pairing, the pairing screen hidden beneath', async () => {
     store.entries.set(TOKEN, 't1');
     renderRoot();
     await act(async () => {});
-    let settings: Promise<unknown> | undefined;
-    let picker: Promise<unknown> | undefined;
-    act(() => {
-      settings = mockShown.open!('settings');
-    });
-    act(() => {
-      picker = mockShown.open!('picker');
-    });
+    const answers: Promise<unknown>[] = [];
+    act(() => void answers.push(mockShown.open!('settings')));
+    act(() => void answers.push(mockShown.open!('picker')));
 
     await act(() => mockShown.timer!.onDisconnect());
 
-    await expect(picker).resolves.toBeUndefined();
-    await expect(settings).resolves.toBeUndefined();
-    expect(screen.queryByText(/settings|picker/, { includeHiddenElements: true })).toBeNull();
-    // Nothing covers the pairing screen, so it is there for screen readers.
-    expect(screen.getByText(`pairing with ${defaultOrigin}`)).toBeOnTheScreen();
+    expect(screen.getByText('picker')).toBeOnTheScreen();
+    expect(screen.getByText('settings', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(`pairing with ${defaultOrigin}`)).toBeNull();
+    expect(screen.getByText(`pairing with ${defaultOrigin}`, { includeHiddenElements: true })).toBeOnTheScreen();
+    const settled = jest.fn();
+    void Promise.race(answers).then(settled);
+    await act(async () => {});
+    expect(settled).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,7 @@ import {
   type KeyValueStore,
 } from './credentials';
 import { PairingPage } from './screens/PairingPage';
-import { ScreenStack, useScreens } from './screens/ScreenStack';
+import { ScreenStack } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
@@ -34,12 +34,10 @@ export class WearBootstrapState {
   private state: RootState = { loading: true, token: null, origin: defaultOrigin };
   private shown = false;
   private readonly listeners = new Set<() => void>();
+  /** The tokens of pairings between their first write and their change of state. */
+  private readonly storing = new Set<string>();
 
-  constructor(
-    private readonly store: KeyValueStore,
-    /** Closes the screens open over the display, as dismissed. */
-    private readonly closeScreens: () => void,
-  ) {}
+  constructor(private readonly store: KeyValueStore) {}
 
   readonly current = (): RootState => this.state;
 
@@ -65,17 +63,24 @@ export class WearBootstrapState {
   }
 
   readonly paired = async (token: string, origin: string): Promise<void> => {
-    await writeCredentials(this.store, token, origin);
+    this.storing.add(token);
+    try {
+      await writeCredentials(this.store, token, origin);
+    } finally {
+      this.storing.delete(token);
+    }
     this.apply({ ...this.state, token, origin });
   };
 
   /**
-   * Ends the pairing that `token` belongs to. A 401 can land after the user has
-   * disconnected and paired again; it speaks of the old token, so the new
-   * pairing stays.
+   * Ends the pairing that `token` belongs to, and deletes the token entry again
+   * when that pairing has already ended (Disconnect on a settings screen left
+   * open over pairing). A 401 can land after the user has disconnected and
+   * paired again, or while that pairing is being stored; it speaks of the old
+   * token, so the new pairing stays.
    */
   readonly disconnect = async (token = this.state.token): Promise<void> => {
-    if (token !== this.state.token) return;
+    if ([this.state.token, ...this.storing].some((newer) => newer !== null && newer !== token)) return;
     await deleteToken(this.store);
     surfaces.clear();
     this.apply({ ...this.state, token: null });
@@ -85,18 +90,13 @@ export class WearBootstrapState {
     if (!this.shown) return;
     const { loading, token, origin } = this.state;
     if (next.loading === loading && next.token === token && next.origin === origin) return;
-    // Screens opened over the old display (the picker, when a 401 sends the watch
-    // back to pairing) must not stay over the new one; closed in this same step,
-    // both redraw at once, before the new display takes the focus.
-    if (next.loading !== loading || (next.token === null) !== (token === null)) this.closeScreens();
     this.state = next;
     this.listeners.forEach((listener) => listener());
   }
 }
 
 export function WearBootstrap() {
-  const { closeAll } = useScreens();
-  const [root] = useState(() => new WearBootstrapState(platformStore, closeAll));
+  const [root] = useState(() => new WearBootstrapState(platformStore));
   const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {
