@@ -1,3 +1,6 @@
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
 import { deferred } from '../../test/deferred';
 import { headersNamed, json, startServer, type Answer, type Received } from '../../test/testServer';
 import { WearApiException, pairingHandshake } from './index';
@@ -125,6 +128,23 @@ describe('failures', () => {
     expect(failure).toBeInstanceOf(WearApiException);
     expect(failure).toMatchObject({ detail: 'Could not start pairing', status });
     expect(server.received).toHaveLength(1);
+  });
+
+  // Each would fail on its body, were it read.
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['500 with a gzip body', (r) => r.writeHead(500, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{"csrf":"t"}'))],
+    ['404 with a 2 MiB page', (r) => r.writeHead(404, { 'Content-Type': 'text/html' }).end('<p>'.padEnd(2 * 1024 * 1024))],
+    ['403 with a declared length of 2 MiB', (r) => r.writeHead(403, { 'Content-Length': String(2 * 1024 * 1024) }).write('{')],
+    ['503 with bytes invalid in their charset', (r) => r.writeHead(503, { 'Content-Type': 'text/plain; charset=us-ascii' }).end(Buffer.from([0xff]))],
+    ['502 whose body never ends', (r) => r.writeHead(502, { 'Content-Type': 'application/json' }).write('{"csrf":')],
+  ])('a bootstrap %s cannot start pairing, its body unread', async (label, respond) => {
+    server.answer((_, response) => {
+      respond(response);
+      return 'never';
+    });
+    const failure = await failureOf();
+    expect(failure).toBeInstanceOf(WearApiException);
+    expect(failure).toMatchObject({ detail: 'Could not start pairing', status: Number(label.slice(0, 3)) });
   });
 
   it.each([

@@ -87,7 +87,9 @@ async function readLimited(body: ReadableStream<Uint8Array> | null, limit: numbe
  * One request without cookies or redirects. It asks for the body as sent and
  * refuses any other encoding, so that nothing inflates it and a corrupt one
  * cannot pass as an empty body; the whole body is read, at most `limit`
- * bytes, before the time-out is cleared.
+ * bytes, before the time-out is cleared. With `bodyStatus`, a reply of any
+ * other status ends at its headers: its body is neither read nor checked, and
+ * comes back empty.
  */
 export function fetchReply(
   fetcher: Fetch,
@@ -95,6 +97,7 @@ export function fetchReply(
   url: string,
   headers: Record<string, string>,
   body?: string,
+  bodyStatus?: number,
   limit = replyLimit,
 ): Promise<HttpReply> {
   return withTimeout(async (signal) => {
@@ -106,6 +109,10 @@ export function fetchReply(
       redirect: 'manual',
       signal,
     });
+    if (bodyStatus !== undefined && response.status !== bodyStatus) {
+      response.body?.cancel().catch(() => undefined);
+      return { status: response.status, headers: fold(response.headers), body: new Uint8Array(0) };
+    }
     const encoding = response.headers.get('content-encoding');
     const length = Number(response.headers.get('content-length') ?? 0);
     const refusal =
