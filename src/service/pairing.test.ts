@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 
 import { deferred } from '../../test/deferred';
 import { headersNamed, json, startServer, type Answer, type Received } from '../../test/testServer';
+import { watchFetch } from '../../test/watchFetch';
 import { WearApiException, pairingHandshake } from './index';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -89,6 +90,18 @@ describe('the CSRF cookie and token', () => {
     serve(bootstrapOk(cookies));
     await pairingHandshake(server.origin, '12345678');
     expect(headersNamed(pairRequest()!, ['cookie'])).toEqual([['cookie', `csrftoken=${value}`]]);
+  });
+
+  it('takes it on the watch from the separate lines, which its Headers joins with ", "', async () => {
+    serve(bootstrapOk(['csrftoken=abc  ', 'other=1; Path=/']));
+    const nodeFetch = globalThis.fetch;
+    globalThis.fetch = watchFetch as typeof fetch;
+    try {
+      await pairingHandshake(server.origin, '12345678');
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+    expect(headersNamed(pairRequest()!, ['cookie'])).toEqual([['cookie', 'csrftoken=abc,other=1']]);
   });
 
   it.each([
