@@ -144,20 +144,20 @@ describe('failures', () => {
   });
 
   // Each would fail on its body, were it read.
-  it.each<[string, (response: ServerResponse) => void]>([
-    ['500 with a gzip body', (r) => r.writeHead(500, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{"csrf":"t"}'))],
-    ['404 with a 2 MiB page', (r) => r.writeHead(404, { 'Content-Type': 'text/html' }).end('<p>'.padEnd(2 * 1024 * 1024))],
-    ['403 with a declared length of 2 MiB', (r) => r.writeHead(403, { 'Content-Length': String(2 * 1024 * 1024) }).write('{')],
-    ['503 with bytes invalid in their charset', (r) => r.writeHead(503, { 'Content-Type': 'text/plain; charset=us-ascii' }).end(Buffer.from([0xff]))],
-    ['502 whose body never ends', (r) => r.writeHead(502, { 'Content-Type': 'application/json' }).write('{"csrf":')],
-  ])('a bootstrap %s cannot start pairing, its body unread', async (label, respond) => {
+  it.each<[string, number, (response: ServerResponse) => void]>([
+    ['500 with a gzip body', 500, (r) => r.writeHead(500, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{"csrf":"t"}'))],
+    ['404 with a 2 MiB page', 404, (r) => r.writeHead(404, { 'Content-Type': 'text/html' }).end('<p>'.padEnd(2 * 1024 * 1024))],
+    ['403 with a declared length of 2 MiB', 403, (r) => r.writeHead(403, { 'Content-Length': String(2 * 1024 * 1024) }).write('{')],
+    ['503 with bytes invalid in their charset', 503, (r) => r.writeHead(503, { 'Content-Type': 'text/plain; charset=us-ascii' }).end(Buffer.from([0xff]))],
+    ['502 whose body never ends', 502, (r) => r.writeHead(502, { 'Content-Type': 'application/json' }).write('{"csrf":')],
+  ])('a bootstrap %s cannot start pairing, its body unread', async (_label, status, respond) => {
     server.answer((_, response) => {
       respond(response);
       return 'never';
     });
     const failure = await failureOf();
     expect(failure).toBeInstanceOf(WearApiException);
-    expect(failure).toMatchObject({ detail: 'Could not start pairing', status: Number(label.slice(0, 3)) });
+    expect(failure).toMatchObject({ detail: 'Could not start pairing', status });
   });
 
   it.each([
