@@ -182,7 +182,8 @@ it('takes the project of the entry running at start for the next start, and no s
   expect(await screen.findByText('READY')).toBeOnTheScreen();
   expect(screen.getByText('Reading')).toBeOnTheScreen();
   await press('Start');
-  expect(await screen.findByText('RUNNING')).toBeOnTheScreen();
+  // Enabled again once the command's follow-up read has landed.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled());
   expect(service.commands).toEqual([
     { action: 'timer.stop', data: { entry_id: 'e0' }, base_revision: 1 },
     { action: 'timer.start', data: { project_id: '10' }, base_revision: 2 },
