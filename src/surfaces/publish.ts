@@ -9,7 +9,7 @@ type WatchSurfacesModule = {
   unpaired(): void;
 };
 
-// Linked only into builds made with LARKSPIRE_WATCH_SURFACES=1; elsewhere there is nothing to show on.
+// Linked only into builds made with LARKSPIRE_NATIVE_MODULES=1; elsewhere there is nothing to show on.
 const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('LarkspireWatchSurfaces');
 
 /**
