@@ -207,8 +207,8 @@ describe('the module sources', () => {
 
   it('sends the user to pair, not to start, from the tile and the complication while not paired', () => {
     const request = fn('TimerTileService', 'onTileRequest');
-    expect(compact(request)).toContain('if(state==SurfaceState.Unpaired)unpaired(this)');
-    const unpaired = fn('TimerTileService', 'unpaired');
+    expect(compact(request)).toContain('if(state==SurfaceState.Unpaired)unpairedLayout(this)');
+    const unpaired = fn('TimerTileService', 'unpairedLayout');
     expect(compact(unpaired)).toContain('R.string.larkspire_surfaces_pair');
     expect(compact(unpaired)).not.toMatch(/larkspire_surfaces_(ready|start)|duration\(|button\(/);
     // The whole tile opens the app's launcher activity, with no timer action.
@@ -221,7 +221,7 @@ describe('the module sources', () => {
   });
 
   it("fits the tile's project into the round screen at its height, and ellipsizes every line", () => {
-    const timer = fn('TimerTileService', 'timer');
+    const timer = fn('TimerTileService', 'timerLayout');
     const project = callsTo(timer, 'line').find(({ call }) => args(call)[0].startsWith('text(project,'))!;
     expect(args(project.call).slice(1)).toEqual(['PROJECT_HEIGHT', 'projectWidth(device)']);
     expect(callsTo(fn('TimerTileService', 'text'), 'setOverflow').map(({ call }) => args(call))).toEqual([
