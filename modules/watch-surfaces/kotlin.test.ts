@@ -2,8 +2,8 @@
 // of the module with the tree-sitter Kotlin grammar, so that a syntax slip
 // shows here rather than on the first machine with the Android SDK.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { Language, Parser, type Node } from 'web-tree-sitter';
+import { basename, join, relative } from 'node:path';
+import { Language, Parser, type Node, type Tree } from 'web-tree-sitter';
 
 const sources = join(__dirname, 'android', 'src');
 
@@ -65,13 +65,13 @@ it('tells a syntax slip', () => {
 // a wearer would meet a fault, from the syntax tree rather than from the text,
 // so that comments and strings say nothing.
 describe('the module sources', () => {
-  const trees = new Map<string, Node>();
+  const trees = new Map<string, Tree>();
   const parsed = (name: string) => {
     if (!trees.has(name)) {
-      const file = files.find((path) => path.endsWith(`${name}.kt`));
-      trees.set(name, parser.parse(readFileSync(file!, 'utf8'))!.rootNode);
+      const file = files.find((path) => basename(path, '.kt') === name);
+      trees.set(name, parser.parse(readFileSync(file!, 'utf8'))!);
     }
-    return trees.get(name)!;
+    return trees.get(name)!.rootNode;
   };
   const compact = (node: Node) => node.text.replace(/\s+/g, '');
   const fn = (file: string, name: string) => {
@@ -101,7 +101,13 @@ describe('the module sources', () => {
     return value ? evaluate(value) : undefined;
   };
 
-  afterAll(() => trees.clear());
+  const constantText = (file: string, name: string) =>
+    parsed(file)
+      .descendantsOfType('property_declaration')
+      .find((p) => p!.descendantsOfType('variable_declaration')[0]?.text === name)
+      ?.namedChildren.at(-1)?.text;
+
+  afterAll(() => trees.forEach((tree) => tree.delete()));
 
   it('posts a missing ongoing notification even when the state is unchanged, and only the updates wait for a change', () => {
     const publish = fn('Surfaces', 'publish');
@@ -137,7 +143,7 @@ describe('the module sources', () => {
   });
 
   it('answers tile requests through concurrent-futures, without Guava', () => {
-    const imports = files.flatMap((file) => parsed(file.split('/').pop()!.replace(/\.kt$/, '')).descendantsOfType('import').map((node) => compact(node!)));
+    const imports = files.flatMap((file) => parsed(basename(file, '.kt')).descendantsOfType('import').map((node) => compact(node!)));
     expect(imports.filter((line) => line.startsWith('importcom.google.common.') && line !== 'importcom.google.common.util.concurrent.ListenableFuture')).toEqual([]);
     expect(imports).toContain('importandroidx.concurrent.futures.CallbackToFutureAdapter');
     const gradle = readFileSync(join(__dirname, 'android', 'build.gradle'), 'utf8');
@@ -165,7 +171,7 @@ describe('the module sources', () => {
 
   it('never turns seconds into milliseconds by a multiplication that can wrap', () => {
     const products = files.flatMap((file) =>
-      parsed(file.split('/').pop()!.replace(/\.kt$/, ''))
+      parsed(basename(file, '.kt'))
         .descendantsOfType('binary_expression')
         .map((node) => compact(node!)),
     );
@@ -193,17 +199,10 @@ describe('the module sources', () => {
     const button = fn('TimerTileService', 'button');
     expect(compact(button)).toContain('valaction=if(running)Surfaces.ACTION_STOPelseSurfaces.ACTION_START');
     expect(callsTo(button, 'launch').map(({ call }) => args(call)[1])).toEqual(['action']);
-    const prefix = parsed('Surfaces').descendantsOfType('property_declaration').find((p) => p!.descendantsOfType('variable_declaration')[0]?.text === 'LINK_PREFIX');
-    expect(prefix?.namedChildren.at(-1)?.text).toBe('"larkspire://timer/"');
+    expect(constantText('Surfaces', 'LINK_PREFIX')).toBe('"larkspire://timer/"');
     expect(constantText('Surfaces', 'ACTION_STOP')).toBe('"stop"');
     expect(constantText('Surfaces', 'ACTION_START')).toBe('"start"');
   });
-
-  const constantText = (file: string, name: string) =>
-    parsed(file)
-      .descendantsOfType('property_declaration')
-      .find((p) => p!.descendantsOfType('variable_declaration')[0]?.text === name)
-      ?.namedChildren.at(-1)?.text;
 
   it('sends the user to pair, not to start, from the tile and the complication while not paired', () => {
     const request = fn('TimerTileService', 'onTileRequest');
