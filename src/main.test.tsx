@@ -183,19 +183,19 @@ describe('WearBootstrapState', () => {
     beforeEach(() => jest.mocked(publish).mockClear());
 
     it.each([
-      ['cleared when nothing is paired', {}, [null]],
+      ['sent to pairing when nothing is paired', {}, ['unpaired']],
       ['left to the timer screen when a token is stored', { [TOKEN]: 't1' }, []],
     ])('are %s at start', async (_, entries, expected) => {
       await shownRoot(new MemoryStore(entries));
       expect(await published()).toEqual(expected);
     });
 
-    it('are cleared once the token is deleted, also when the root switch has gone', async () => {
+    it('are sent to pairing once the token is deleted, also when the root switch has gone', async () => {
       const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
       await root.disconnect();
       root.dispose();
       await root.disconnect();
-      expect(await published()).toEqual([null, null]);
+      expect(await published()).toEqual(['unpaired', 'unpaired']);
     });
 
     it('stay as they are when the token could not be deleted', async () => {

@@ -235,13 +235,14 @@ export class TimerPageState {
   }
 
   // A 401 disconnects whether or not the screen is still shown; anything else
-  // becomes the message line. A failure of onDisconnect leaves the operation.
-  // The 401 ends the pairing whose token made the request (`config`, taken when
-  // it was sent): the root switch may have handed this screen a newer one
-  // meanwhile, which keeps its token and its surfaces.
+  // becomes the message line. A failure of onDisconnect leaves the operation,
+  // and the screen with its surfaces as they were: the disconnect clears the
+  // surfaces only once the token is gone. The 401 ends the pairing whose token
+  // made the request (`config`, taken when it was sent): the root switch may
+  // have handed this screen a newer one meanwhile, which keeps its token and
+  // its surfaces.
   private async fail(failure: unknown, otherText: string, config: TimerPageConfig): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
-      if (config.api === this.deps.config().api) this.deps.surfaces.clear();
       await config.onDisconnect();
     } else if (this.shown) {
       this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });
