@@ -6,8 +6,10 @@ import { MemoryStore } from '../test/MemoryStore';
 import { OnWatch } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
+import { timerLinks } from './links';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
+import { signedOut } from './surfaces';
 import { publish } from './surfaces/publish';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
@@ -46,6 +48,15 @@ jest.mock('./screens/TimerPage', () => ({
 }));
 
 jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
+
+const mockIncoming: { listener?: (url: string) => void } = {};
+jest.mock('./links/incoming', () => ({
+  onIncomingUrl: (listener: (url: string) => void) => {
+    mockIncoming.listener = listener;
+    return () => (mockIncoming.listener = undefined);
+  },
+}));
+const openWith = (url: string) => mockIncoming.listener!(url);
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
@@ -213,6 +224,47 @@ describe('WearBootstrapState', () => {
     expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
   });
 
+  describe('links from the tile and the notification', () => {
+    beforeEach(() => timerLinks.drop());
+
+    it.each([
+      ['reach the timer screen when paired', { [TOKEN]: 't1' }, 'stop'],
+      ['are dropped when the load finds no token', {}, null],
+    ])('that come while the credentials load %s', async (_, entries, expected) => {
+      const store = new MemoryStore(entries);
+      store.hold();
+      const root = new WearBootstrapState(store, () => {});
+      root.initState();
+      openWith('larkspire://timer/stop');
+      await act(async () => store.release());
+      expect(timerLinks.take()).toBe(expected);
+      root.dispose();
+    });
+
+    it.each([
+      ['another link of the app', 'larkspire://timer/pause'],
+      ['another scheme', 'https://timer/stop'],
+      ['a look-alike', 'larkspire://timer/stop/'],
+    ])('leave out %s', async (_, url) => {
+      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
+      openWith(url);
+      expect(timerLinks.take()).toBeNull();
+      root.dispose();
+    });
+
+    it('do nothing while the watch is not paired, and nothing waits past a disconnect', async () => {
+      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
+      openWith('larkspire://timer/start');
+      await root.disconnect();
+      expect(timerLinks.take()).toBeNull();
+      openWith('larkspire://timer/start');
+      expect(timerLinks.take()).toBeNull();
+
+      root.dispose();
+      expect(mockIncoming.listener).toBeUndefined();
+    });
+  });
+
   describe('the surfaces outside the app', () => {
     const published = async () => {
       await act(async () => {});
@@ -221,19 +273,19 @@ describe('WearBootstrapState', () => {
     beforeEach(() => jest.mocked(publish).mockClear());
 
     it.each([
-      ['cleared when nothing is paired', {}, [null]],
+      ['signed out when nothing is paired', {}, [signedOut]],
       ['left to the timer screen when a token is stored', { [TOKEN]: 't1' }, []],
     ])('are %s at start', async (_, entries, expected) => {
       await shownRoot(new MemoryStore(entries));
       expect(await published()).toEqual(expected);
     });
 
-    it('are cleared once the token is deleted, also when the root switch has gone', async () => {
+    it('are signed out once the token is deleted, also when the root switch has gone', async () => {
       const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
       await root.disconnect();
       root.dispose();
       await root.disconnect();
-      expect(await published()).toEqual([null, null]);
+      expect(await published()).toEqual([signedOut, signedOut]);
     });
 
     it('stay as they are when the token could not be deleted', async () => {

@@ -14,6 +14,7 @@ import {
   writeProjectId,
   type KeyValueStore,
 } from './credentials';
+import { onIncomingUrl, timerLink, timerLinks } from './links';
 import { PairingPage } from './screens/PairingPage';
 import { ScreenStack, useScreens } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
@@ -37,6 +38,7 @@ type RootState = {
 export class WearBootstrapState {
   private state: RootState = { loading: true, token: null, origin: defaultOrigin, projectId: null };
   private shown = false;
+  private stopLinks: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -54,17 +56,30 @@ export class WearBootstrapState {
 
   initState() {
     this.shown = true;
+    this.stopLinks = onIncomingUrl(this.onUrl);
     void this.load();
   }
 
   dispose() {
     this.shown = false;
+    this.stopLinks?.();
+    this.stopLinks = null;
   }
+
+  // A link from the tile or the notification goes to the timer screen; while
+  // the credentials load it waits, and unpaired it does nothing.
+  private readonly onUrl = (url: string) => {
+    const link = timerLink(url);
+    if (link !== null && (this.state.loading || this.state.token !== null)) timerLinks.put(link);
+  };
 
   async load(): Promise<void> {
     const [{ token, origin }, projectId] = await Promise.all([readCredentials(this.store), readProjectId(this.store)]);
     // Unpaired, the surfaces must not go on showing a timer from before.
-    if (token === null) surfaces.clear();
+    if (token === null) {
+      surfaces.clear();
+      timerLinks.drop();
+    }
     this.apply({ loading: false, token, origin, projectId });
   }
 
@@ -82,6 +97,7 @@ export class WearBootstrapState {
     if (token !== this.state.token) return;
     await deleteToken(this.store);
     surfaces.clear();
+    timerLinks.drop();
     // The next account should not inherit the choice. A failed delete leaves it
     // stored, but it is restored only if the next account's first read lists it.
     await writeProjectId(this.store, null).catch(() => {});

@@ -1,5 +1,5 @@
 import { Project, RunningEntry, TimerSnapshot } from '../service';
-import { Surfaces, surfaceState, type SurfaceState } from '.';
+import { signedOut, Surfaces, surfaceState, type SurfaceState } from '.';
 
 const projects = [new Project('p1', 'Alpha'), new Project('12', 'Beta')];
 const runningOn = (projectId: string | null, revision = 8n) =>
@@ -42,7 +42,7 @@ describe('Surfaces', () => {
     before.clear();
     const after = surfaces.forScreen();
     after.show(runningOn('12', 9n), projects);
-    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 9n }]);
+    expect(await flushed()).toEqual([signedOut, { project: 'Beta', start: 1_700_000_000n, revision: 9n }]);
   });
 
   it("silences a screen after its own clear, and a stale screen's clear leaves the current one alone", async () => {
@@ -54,6 +54,19 @@ describe('Surfaces', () => {
     current.show(runningOn('12'), projects);
     stale.clear();
     current.show(idle, projects);
-    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 8n }, null]);
+    expect(await flushed()).toEqual([signedOut, { project: 'Beta', start: 1_700_000_000n, revision: 8n }, null]);
+  });
+
+  it("drops a background read that lands after a clear, and a background sign-out silences no screen", async () => {
+    const { surfaces, flushed } = recorded();
+    const early = surfaces.forBackground();
+    surfaces.clear();
+    early.show(runningOn('p1'), projects);
+    early.signOut();
+
+    const screen = surfaces.forScreen();
+    surfaces.forBackground().signOut();
+    screen.show(runningOn('12'), projects);
+    expect(await flushed()).toEqual([signedOut, signedOut, { project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
   });
 });

@@ -1,8 +1,11 @@
+import { platformStore } from '../credentials';
 import type { Project, TimerSnapshot } from '../service';
+import { defineReread, rereadWhile } from './background';
 import { publish } from './publish';
-import type { SurfaceState } from './types';
+import { rereadTimer, type RereadSurfaces } from './reread';
+import { signedOut, type SurfaceState } from './types';
 
-export type { SurfaceState } from './types';
+export { signedOut, type SurfaceState } from './types';
 
 /** One timer screen's way to the surfaces. */
 export type ScreenSurfaces = {
@@ -11,6 +14,9 @@ export type ScreenSurfaces = {
   /** Clears the surfaces after a 401. */
   clear(): void;
 };
+
+/** True while the state shows a running timer. */
+export const showsTimer = (state: SurfaceState): boolean => state !== null && state !== signedOut;
 
 export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): SurfaceState {
   const { entry, revision } = snapshot;
@@ -45,10 +51,28 @@ export class Surfaces {
     };
   }
 
-  /** Nothing runs as far as the surfaces know: not paired, or disconnected. */
+  /**
+   * A background read's way to the surfaces, silenced as a screen's is. Its
+   * 401 silences nothing: the screen, which still holds the token, speaks
+   * again once it reads.
+   */
+  forBackground(): RereadSurfaces {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    return {
+      show: (snapshot, projects) => {
+        if (current()) this.send(surfaceState(snapshot, projects));
+      },
+      signOut: () => {
+        if (current()) this.send(signedOut);
+      },
+    };
+  }
+
+  /** The watch is not paired as far as the surfaces know: at start, or disconnected. */
   clear(): void {
     this.generation += 1;
-    this.send(null);
+    this.send(signedOut);
   }
 
   private send(state: SurfaceState) {
@@ -56,4 +80,11 @@ export class Surfaces {
   }
 }
 
-export const surfaces = new Surfaces(publish);
+export const surfaces = new Surfaces((state) => {
+  rereadWhile(showsTimer(state));
+  publish(state);
+});
+
+// Defined as the bundle loads, since a background run may start the app's
+// JavaScript for itself alone, with no screen.
+defineReread(() => rereadTimer(platformStore, surfaces.forBackground()));

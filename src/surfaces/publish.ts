@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { SurfaceState } from './types';
+import { signedOut, type SurfaceState } from './types';
 
 type WatchSurfacesModule = {
   // Decimal text, so that no 64-bit value loses digits on the way.
@@ -14,6 +14,6 @@ const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('Larkspir
 /** Hands the state to the ongoing activity, the complication and the tile. */
 export function publish(state: SurfaceState): void {
   if (watchSurfaces === null) return;
-  if (state === null) watchSurfaces.clear();
+  if (state === null || state === signedOut) watchSurfaces.clear();
   else watchSurfaces.show(state.project, state.start.toString(), state.revision.toString());
 }
