@@ -1,6 +1,7 @@
 // Checks the Android project that `expo prebuild` really writes from app.json
 // and the config plugins.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -101,3 +102,13 @@ it('writes the same project when prebuild runs again over it', async () => {
   await project.again();
   expect(files.map((path) => project.read(path))).toEqual(before);
 }, 60_000);
+
+// Hermes V1 before 250829098.0.16 uses a quarter or more extra memory on Android, which a watch cannot spare.
+it('compiles the bundle with a hermesc that has the memory fix', () => {
+  const resolve = project.read('app/build.gradle').match(/"(require\.resolve\('hermes-compiler\/package\.json'[^"]*)"/)?.[1];
+  expect(resolve).toBeDefined();
+  const path = execFileSync(process.execPath, ['--print', resolve!], { cwd: project.dir, encoding: 'utf8' }).trim();
+  const version = (JSON.parse(readFileSync(path, 'utf8')) as { version: string }).version.split('.').map(Number);
+  expect(version.slice(0, 2)).toEqual([250829098, 0]);
+  expect(version[2]).toBeGreaterThanOrEqual(16);
+});

@@ -8,7 +8,7 @@ type WatchSurfacesModule = {
   clear(): void;
 };
 
-// Linked only into builds made with LARKSPIRE_WATCH_SURFACES=1; elsewhere there is nothing to show on.
+// Linked only into builds made with LARKSPIRE_NATIVE_MODULES=1; elsewhere there is nothing to show on.
 const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('LarkspireWatchSurfaces');
 
 /** Hands the state to the ongoing activity, the complication and the tile. */

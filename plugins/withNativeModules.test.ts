@@ -1,7 +1,7 @@
-// The real `expo prebuild` output with LARKSPIRE_WATCH_SURFACES on and off,
+// The real `expo prebuild` output with LARKSPIRE_NATIVE_MODULES on and off,
 // and what Expo's autolinking then links, given settings.gradle's exclusions.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -9,7 +9,9 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
 
-const moduleDir = join(__dirname, '..', 'modules', 'watch-surfaces');
+const modulesDir = join(__dirname, '..', 'modules');
+const moduleNames = readdirSync(modulesDir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name).sort();
+const moduleDir = join(modulesDir, 'watch-surfaces');
 const kotlinDir = join(moduleDir, 'android', 'src', 'main', 'java', 'com', 'larkspire', 'wear', 'surfaces');
 const tileService = 'com.larkspire.wear.surfaces.TimerTileService';
 const complicationService = 'com.larkspire.wear.surfaces.TimerComplicationService';
@@ -55,7 +57,7 @@ let on: Build;
 let off: Build;
 
 beforeAll(async () => {
-  [on, off] = await Promise.all([build({ LARKSPIRE_WATCH_SURFACES: '1' }), build({})]);
+  [on, off] = await Promise.all([build({ LARKSPIRE_NATIVE_MODULES: '1' }), build({})]);
 }, 180_000);
 
 afterAll(() => {
@@ -63,7 +65,7 @@ afterAll(() => {
   off?.prebuilt.remove();
 });
 
-describe('with LARKSPIRE_WATCH_SURFACES=1', () => {
+describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
   it('registers the tile service, bound only by the system, with its preview', () => {
     const tile = service(on, tileService);
     expect(tile?.$).toMatchObject({
@@ -124,10 +126,10 @@ describe('without the setting', () => {
     expect(off.manifestText).not.toMatch(/larkspire_surfaces|wear\.tiles|complications/);
   });
 
-  it('keeps the module out of autolinking, and only it', async () => {
+  it('keeps every module under modules/ out of autolinking, and only those', async () => {
     const offLinked = (await linkedModules(off)).map((m) => m.packageName);
     const onLinked = (await linkedModules(on)).map((m) => m.packageName);
-    expect(offLinked).not.toContain('watch-surfaces');
-    expect(onLinked.filter((name) => !offLinked.includes(name))).toEqual(['watch-surfaces']);
+    expect(moduleNames).toContain('watch-surfaces');
+    expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual(moduleNames);
   });
 });

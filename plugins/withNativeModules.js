@@ -1,7 +1,6 @@
-// Registers what the watch-surfaces module (modules/watch-surfaces) serves the
-// system: the tile, the complication and the ongoing notification's grant.
-// app.config.ts applies it only when LARKSPIRE_WATCH_SURFACES=1.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+// What the app's own native modules (modules/) need of the Android project.
+// app.config.ts applies it only when LARKSPIRE_NATIVE_MODULES=1.
+const { AndroidConfig, withAndroidManifest, withPlugins } = require('expo/config-plugins');
 
 const PACKAGE = 'com.larkspire.wear.surfaces';
 const LABEL = '@string/larkspire_surfaces_label';
@@ -38,6 +37,7 @@ const services = [
   },
 ];
 
+// watch-surfaces: the tile, the complication and the ongoing notification's grant.
 /** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest */
 function setSurfacesManifest(manifest) {
   AndroidConfig.Permissions.ensurePermissions(manifest, ['android.permission.POST_NOTIFICATIONS']);
@@ -54,4 +54,7 @@ const withWatchSurfaces = (config) =>
     return c;
   });
 
-module.exports = withWatchSurfaces;
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withNativeModules = (config) => withPlugins(config, [withWatchSurfaces]);
+
+module.exports = withNativeModules;
