@@ -9,7 +9,6 @@ import { platformStore } from './credentials/store';
 import { timerLinks } from './links';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
-import { signedOut } from './surfaces';
 import { publish } from './surfaces/publish';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
@@ -273,19 +272,19 @@ describe('WearBootstrapState', () => {
     beforeEach(() => jest.mocked(publish).mockClear());
 
     it.each([
-      ['signed out when nothing is paired', {}, [signedOut]],
+      ['sent to pairing when nothing is paired', {}, ['unpaired']],
       ['left to the timer screen when a token is stored', { [TOKEN]: 't1' }, []],
     ])('are %s at start', async (_, entries, expected) => {
       await shownRoot(new MemoryStore(entries));
       expect(await published()).toEqual(expected);
     });
 
-    it('are signed out once the token is deleted, also when the root switch has gone', async () => {
+    it('are sent to pairing once the token is deleted, also when the root switch has gone', async () => {
       const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
       await root.disconnect();
       root.dispose();
       await root.disconnect();
-      expect(await published()).toEqual([signedOut, signedOut]);
+      expect(await published()).toEqual(['unpaired', 'unpaired']);
     });
 
     it('stay as they are when the token could not be deleted', async () => {

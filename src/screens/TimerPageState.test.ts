@@ -3,7 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import { deferred, type Deferred } from '../../test/deferred';
 import { TimerLinks } from '../links';
 import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
-import { signedOut, Surfaces, type SurfaceState } from '../surfaces';
+import { Surfaces, type SurfaceState } from '../surfaces';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 
 type Method = 'timer' | 'projects' | 'command';
@@ -826,22 +826,20 @@ describe('surfaces', () => {
     expect(published).toEqual([onBeta]);
   });
 
-  it.each([
-    ['a poll', false],
-    ['a poll that lands after the screen has gone', true],
-  ])('clears on a 401 to %s, before disconnecting', async (_label, gone) => {
-    const { state, published, open, onDisconnect, ready } = setup();
+  it('leaves a 401 to the disconnect, and goes on publishing when the token could not be deleted', async () => {
+    const { state, published, open, onDisconnect, answerRead, ready } = setup();
     await ready(runningOn('p2'));
+    onDisconnect.mockRejectedValueOnce(new Error('store'));
     const done = state.refresh({ silent: true });
-    if (gone) state.dispose();
-    onDisconnect.mockImplementationOnce(async () => {
-      await settle();
-      expect(published).toEqual([onBeta, signedOut]);
-    });
     open('timer').reject(new WearApiException('Unauthorized', 401));
     open('projects').resolve(projects);
-    await done;
+    await expect(done).rejects.toThrow('store');
     expect(onDisconnect).toHaveBeenCalledTimes(1);
+
+    // Still paired and still shown: the next read reaches the surfaces.
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p2', 9n));
+    expect(published).toEqual([onBeta, { ...onBeta, revision: 9n }]);
   });
 
   it('publishes nothing for a read or a command result that lands after the screen has gone', async () => {

@@ -277,10 +277,11 @@ export class TimerPageState {
   }
 
   // A 401 disconnects whether or not the screen is still shown; anything else
-  // becomes the message line. A failure of onDisconnect leaves the operation.
+  // becomes the message line. A failure of onDisconnect leaves the operation,
+  // and the screen with its surfaces as they were: the disconnect clears the
+  // surfaces only once the token is gone.
   private async fail(failure: unknown, otherText: string): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
-      this.deps.surfaces.clear();
       await this.deps.config().onDisconnect();
     } else if (this.shown) {
       this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });

@@ -1,5 +1,5 @@
 import { Project, RunningEntry, TimerSnapshot } from '../service';
-import { signedOut, Surfaces, surfaceState, type SurfaceState } from '.';
+import { Surfaces, surfaceState, type SurfaceState } from '.';
 
 const projects = [new Project('p1', 'Alpha'), new Project('12', 'Beta')];
 const runningOn = (projectId: string | null, revision = 8n) =>
@@ -39,34 +39,22 @@ describe('Surfaces', () => {
     const before = surfaces.forScreen();
     surfaces.clear();
     before.show(runningOn('p1'), projects);
-    before.clear();
     const after = surfaces.forScreen();
     after.show(runningOn('12', 9n), projects);
-    expect(await flushed()).toEqual([signedOut, { project: 'Beta', start: 1_700_000_000n, revision: 9n }]);
+    after.show(idle, projects);
+    expect(await flushed()).toEqual(['unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 9n }, null]);
   });
 
-  it("silences a screen after its own clear, and a stale screen's clear leaves the current one alone", async () => {
-    const { surfaces, flushed } = recorded();
-    const stale = surfaces.forScreen();
-    stale.clear();
-    stale.show(runningOn('p1'), projects);
-    const current = surfaces.forScreen();
-    current.show(runningOn('12'), projects);
-    stale.clear();
-    current.show(idle, projects);
-    expect(await flushed()).toEqual([signedOut, { project: 'Beta', start: 1_700_000_000n, revision: 8n }, null]);
-  });
-
-  it("drops a background read that lands after a clear, and a background sign-out silences no screen", async () => {
+  it('drops a background read that lands after a clear, and lets a background 401 silence no screen', async () => {
     const { surfaces, flushed } = recorded();
     const early = surfaces.forBackground();
     surfaces.clear();
     early.show(runningOn('p1'), projects);
-    early.signOut();
+    early.unpaired();
 
     const screen = surfaces.forScreen();
-    surfaces.forBackground().signOut();
+    surfaces.forBackground().unpaired();
     screen.show(runningOn('12'), projects);
-    expect(await flushed()).toEqual([signedOut, signedOut, { project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
+    expect(await flushed()).toEqual(['unpaired', 'unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
   });
 });

@@ -3,22 +3,20 @@ import type { Project, TimerSnapshot } from '../service';
 import { defineReread, rereadWhile } from './background';
 import { publish } from './publish';
 import { rereadTimer, type RereadSurfaces } from './reread';
-import { signedOut, type SurfaceState } from './types';
+import type { SurfaceState } from './types';
 
-export { signedOut, type SurfaceState } from './types';
+export type { SurfaceState } from './types';
 
 /** One timer screen's way to the surfaces. */
 export type ScreenSurfaces = {
   /** Publishes what an applied snapshot shows, naming the project from `projects`. */
   show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
-  /** Clears the surfaces after a 401. */
-  clear(): void;
 };
 
 /** True while the state shows a running timer. */
-export const showsTimer = (state: SurfaceState): boolean => state !== null && state !== signedOut;
+export const showsTimer = (state: SurfaceState): boolean => state !== null && state !== 'unpaired';
 
-export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): SurfaceState {
+export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): Exclude<SurfaceState, 'unpaired'> {
   const { entry, revision } = snapshot;
   if (entry === null) return null;
   const project = projects.find((p) => p.id === entry.projectId)?.name ?? null;
@@ -29,9 +27,8 @@ export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project
  * Keeps the surfaces outside the app (ongoing activity, complication, tile) in
  * step with the timer screen. A clear silences every screen made before it, so
  * that a result landing after a disconnect never brings the old timer back.
- * Each state goes out in a microtask of its own, in order: a failing platform
- * surface reaches the platform's handler of uncaught errors rather than the
- * screen operation that happened to publish.
+ * Each state goes out in a microtask of its own, in order, after the screen
+ * operation that published it has gone on.
  */
 export class Surfaces {
   private generation = 0;
@@ -45,16 +42,13 @@ export class Surfaces {
       show: (snapshot, projects) => {
         if (current()) this.send(surfaceState(snapshot, projects));
       },
-      clear: () => {
-        if (current()) this.clear();
-      },
     };
   }
 
   /**
-   * A background read's way to the surfaces, silenced as a screen's is. Its
-   * 401 silences nothing: the screen, which still holds the token, speaks
-   * again once it reads.
+   * A background read's way to the surfaces, silenced by a clear as a
+   * screen's is. Its own 401 silences nothing: the app still holds the token,
+   * and its screen speaks for the surfaces again once it reads.
    */
   forBackground(): RereadSurfaces {
     const generation = this.generation;
@@ -63,16 +57,16 @@ export class Surfaces {
       show: (snapshot, projects) => {
         if (current()) this.send(surfaceState(snapshot, projects));
       },
-      signOut: () => {
-        if (current()) this.send(signedOut);
+      unpaired: () => {
+        if (current()) this.send('unpaired');
       },
     };
   }
 
-  /** The watch is not paired as far as the surfaces know: at start, or disconnected. */
+  /** Not paired, or disconnected: the surfaces send the user to the app to pair. */
   clear(): void {
     this.generation += 1;
-    this.send(signedOut);
+    this.send('unpaired');
   }
 
   private send(state: SurfaceState) {

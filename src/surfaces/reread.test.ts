@@ -33,7 +33,7 @@ function recorded() {
     seen,
     surfaces: {
       show: (snapshot: Snapshot, projects: readonly Project[]) => seen.push(['show', snapshot, projects]),
-      signOut: () => seen.push('signOut'),
+      unpaired: () => seen.push('unpaired'),
     },
   };
 }
@@ -74,12 +74,12 @@ describe('the background read', () => {
       'the projects',
       { '/api/v1/timer': timerReply('{"id":"e1","start":1700000000,"project_id":"p1"}'), '/api/v1/state': json(401, '{}') },
     ],
-  ])('signs the surfaces out on a 401 to %s, and leaves the token stored', async (_label, routes) => {
+  ])('sends the surfaces to pairing on a 401 to %s, and leaves the token stored', async (_label, routes) => {
     serve(routes);
     const store = paired();
     const { seen, surfaces } = recorded();
     await rereadTimer(store, surfaces);
-    expect(seen).toEqual(['signOut']);
+    expect(seen).toEqual(['unpaired']);
     expect(store.entries.get(TOKEN)).toBe('tok-1');
     expect(store.log.filter((line) => !line.startsWith('read'))).toEqual([]);
   });
@@ -87,11 +87,11 @@ describe('the background read', () => {
   it.each([
     ['nothing stored', {}],
     ['an origin without a token', { [ORIGIN]: 'http://127.0.0.1:9' }],
-  ])('signs the surfaces out without a request when the watch is not paired: %s', async (_label, entries) => {
+  ])('sends the surfaces to pairing without a request when the watch is not paired: %s', async (_label, entries) => {
     serve({});
     const { seen, surfaces } = recorded();
     await rereadTimer(new MemoryStore(entries), surfaces);
-    expect(seen).toEqual(['signOut']);
+    expect(seen).toEqual(['unpaired']);
     expect(server.received).toEqual([]);
   });
 
@@ -101,7 +101,7 @@ describe('the background read', () => {
     store.failing = { operation: 'read', key: ORIGIN };
     const { seen, surfaces } = recorded();
     await rereadTimer(store, surfaces);
-    expect(seen).toEqual(['signOut']);
+    expect(seen).toEqual(['unpaired']);
     expect(server.received).toEqual([]);
   });
 

@@ -4,20 +4,20 @@ import { WearApi, WearApiException, type Project, type TimerSnapshot } from '../
 /** A background read's way to the surfaces. */
 export type RereadSurfaces = {
   show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
-  /** The service refused the token, or none is stored. */
-  signOut(): void;
+  /** No token is stored, or the service refused it. */
+  unpaired(): void;
 };
 
 /**
  * Reads the timer while the app is away, with the stored credentials, and
- * brings the surfaces in line with it. A 401 signs the surfaces out and
- * nothing else: the token goes when the app's own next read is refused.
+ * brings the surfaces in line with it. A 401 sends the surfaces to pairing
+ * and does nothing else: the token goes when the app's own next read is refused.
  * Any other failure leaves the surfaces as they were and passes on.
  */
 export async function rereadTimer(store: KeyValueStore, surfaces: RereadSurfaces): Promise<void> {
   const { token, origin } = await readCredentials(store);
   if (token === null) {
-    surfaces.signOut();
+    surfaces.unpaired();
     return;
   }
   const api = new WearApi(origin, token);
@@ -28,6 +28,6 @@ export async function rereadTimer(store: KeyValueStore, surfaces: RereadSurfaces
     surfaces.show(snapshot, projects);
   } catch (failure) {
     if (!(failure instanceof WearApiException && failure.status === 401)) throw failure;
-    surfaces.signOut();
+    surfaces.unpaired();
   }
 }

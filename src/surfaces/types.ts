@@ -2,7 +2,8 @@
  * What the watch shows of the running timer outside the app: the running
  * entry's project name (null when it has none, or one that is not among the
  * active projects), its start in Unix seconds and the timer's revision; null
- * while nothing runs; `signedOut` while the watch is not paired.
+ * while nothing runs; `'unpaired'` while no token is stored, when the
+ * surfaces send the user to the app to pair.
  */
 export type SurfaceState =
   | {
@@ -11,6 +12,4 @@ export type SurfaceState =
       readonly revision: bigint;
     }
   | null
-  | typeof signedOut;
-
-export const signedOut = 'signed-out';
+  | 'unpaired';
