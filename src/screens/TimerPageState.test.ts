@@ -55,10 +55,9 @@ const runningOn = (projectId: string | null, revision = 8n) =>
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
-function setup({ appState = 'active' as AppStateStatus, storedProjectId = null as string | null } = {}) {
+function setup({ appState = 'active' as AppStateStatus } = {}) {
   const { api, calls, open } = fakeApi();
   const onDisconnect = jest.fn(async () => {});
-  const rememberProject = jest.fn<Promise<void>, [string | null]>(async () => {});
   const haptics: Deferred<void>[] = [];
   const haptic = () => {
     const tick = deferred<void>();
@@ -71,7 +70,7 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
   const published: SurfaceState[] = [];
   const links = new TimerLinks();
   const state = new TimerPageState({
-    config: () => ({ api, onDisconnect, storedProjectId, rememberProject }),
+    config: () => ({ api, onDisconnect }),
     clock: systemClock,
     haptic,
     appState: app,
@@ -106,7 +105,6 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
     calls,
     open,
     onDisconnect,
-    rememberProject,
     haptics,
     app,
     pickProject,
@@ -623,8 +621,8 @@ describe('after dispose', () => {
 });
 
 describe('projectId', () => {
-  it('is taken from a snapshot only while none is chosen, and survives the stop', async () => {
-    const { state, ready, answerRead, answerCommand } = setup();
+  it('is taken from a snapshot only while none is chosen, and survives the stop into the next start', async () => {
+    const { state, open, ready, answerRead, answerCommand } = setup();
     await ready(runningOn('p1'));
     expect(state.projectId).toBe('p1');
 
@@ -635,6 +633,8 @@ describe('projectId', () => {
     void state.toggle();
     await answerCommand(idle);
     expect(state.projectId).toBe('p1');
+    void state.toggle();
+    expect(open('command').args).toEqual(['timer.start', 7n, { project_id: 'p1' }]);
   });
 
   it('comes back from the running entry after the user chose Unassigned', async () => {
@@ -652,44 +652,6 @@ describe('projectId', () => {
   it('stays none when the running entry has no project', async () => {
     const { state, ready } = setup();
     await ready(runningOn(null));
-    expect(state.projectId).toBeNull();
-  });
-
-  it.each([
-    ['an active project, before the running entry\'s', 'p2', runningOn('p1'), 'p2'],
-    ['an active project, with nothing running', 'p2', idle, 'p2'],
-    ['a project no longer active, so the running entry\'s', 'p9', runningOn('p1'), 'p1'],
-    ['a project no longer active, so none', 'p9', idle, null],
-  ])('restores the stored choice at the first read: %s', async (_label, stored, snapshot, projectId) => {
-    const { state, ready } = setup({ storedProjectId: stored });
-    await ready(snapshot);
-    expect(state.projectId).toBe(projectId);
-  });
-
-  it('restores the stored choice at the first successful read, and at no later one', async () => {
-    const { state, open, answerRead, pickProject } = setup({ storedProjectId: 'p2' });
-    state.initState();
-    open('timer').reject(new TypeError('Network request failed'));
-    open('projects').resolve(projects);
-    await settle();
-    expect(state.projectId).toBeNull();
-
-    void state.refresh();
-    await answerRead(idle);
-    expect(state.projectId).toBe('p2');
-
-    pickProject.mockResolvedValueOnce('__none__');
-    await state.chooseProject();
-    void state.refresh();
-    await answerRead(idle);
-    expect(state.projectId).toBeNull();
-  });
-
-  it('does not restore a choice that the first read does not list', async () => {
-    const { state, ready, answerRead } = setup({ storedProjectId: 'p3' });
-    await ready(idle);
-    void state.refresh();
-    await answerRead(idle, [...projects, new Project('p3', 'Gamma')]);
     expect(state.projectId).toBeNull();
   });
 });
@@ -726,27 +688,17 @@ describe('chooseProject', () => {
     ['the row already marked', 'p1', 'p1'],
     ['nothing (back gesture)', undefined, 'p1'],
   ])('the picker answering %s', async (_label, answer, projectId) => {
-    const { state, pickProject, rememberProject, calls, ready } = setup();
+    const { state, pickProject, calls, ready } = setup();
     await ready(runningOn('p1'));
     pickProject.mockResolvedValueOnce(answer);
     await state.chooseProject();
     expect(pickProject).toHaveBeenCalledWith(projects, 'p1');
     expect(state.projectId).toBe(projectId);
-    expect(rememberProject.mock.calls).toEqual(answer === undefined ? [] : [[projectId]]);
     expect(calls).toHaveLength(0);
   });
 
-  it('keeps the choice for this run when storing it fails', async () => {
-    const { state, pickProject, rememberProject, ready } = setup();
-    await ready();
-    rememberProject.mockRejectedValueOnce(new Error('write larkspire_wear_project failed'));
-    pickProject.mockResolvedValueOnce('p2');
-    await expect(state.chooseProject()).resolves.toBeUndefined();
-    expect(state.projectId).toBe('p2');
-  });
-
   it('ignores the answer once the screen is gone, and does not wait for busy', async () => {
-    const { state, pickProject, rememberProject, ready } = setup();
+    const { state, pickProject, ready } = setup();
     await ready();
     const answer = deferred<string | undefined>();
     pickProject.mockReturnValueOnce(answer.promise);
@@ -757,7 +709,6 @@ describe('chooseProject', () => {
     answer.resolve('p2');
     await done;
     expect(state.projectId).toBeNull();
-    expect(rememberProject).not.toHaveBeenCalled();
   });
 });
 
@@ -859,15 +810,15 @@ describe('surfaces', () => {
 
 describe('links from the tile and the notification', () => {
   const stopE1 = ['timer.stop', 8n, { entry_id: 'e1' }];
-  const startOnP2 = ['timer.start', 7n, { project_id: 'p2' }];
+  const start = ['timer.start', 7n, {}];
 
   it.each([
     ['a stop while an entry runs', 'stop', runningOn('p2'), stopE1],
-    ['a start while nothing runs', 'start', idle, startOnP2],
+    ['a start while nothing runs', 'start', idle, start],
     ['a stop while nothing runs', 'stop', idle, null],
     ['a start while an entry runs', 'start', runningOn('p2'), null],
   ] as const)('that came with the start wait for the first read: %s', async (_label, link, read, command) => {
-    const { state, calls, links, answerRead } = setup({ storedProjectId: 'p2' });
+    const { state, calls, links, answerRead } = setup();
     links.put(link);
     state.initState();
     await settle();
