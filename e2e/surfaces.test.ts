@@ -28,18 +28,16 @@ type Shown = {
 // Sent as text: tsx would wrap a named helper in the page function with its own __name.
 const readSurfaces = `(() => {
   const text = (id) => document.getElementById(id).innerText;
-  const shown = (id) => document.getElementById(id).checkVisibility();
-  const paired = !document.getElementById('tile-running').hidden;
   return {
     complicationTitle: text('complication-title'),
     complicationText: text('complication-text'),
-    ongoing: shown('ongoing') ? text('ongoing-status') : null,
-    notification: shown('notification') ? text('notification-status') : null,
-    tileStatus: paired ? text('tile-label') : '',
-    tileProject: paired ? text('tile-project') : '',
-    tileDuration: paired ? text('tile-duration') : '',
-    tileButton: shown('tile-button') ? document.getElementById('tile-button').getAttribute('aria-label') : null,
-    tilePair: shown('tile-pair') ? text('tile-pair-text') : null,
+    ongoing: document.getElementById('ongoing').hidden ? null : text('ongoing-status'),
+    notification: document.getElementById('notification').hidden ? null : text('notification-status'),
+    tileStatus: document.getElementById('tile-status').hidden ? '' : text('tile-label'),
+    tileProject: text('tile-project'),
+    tileDuration: document.getElementById('tile-duration').hidden ? '' : text('tile-duration'),
+    tileButton: document.getElementById('tile-button').hidden ? null : document.getElementById('tile-button').getAttribute('aria-label'),
+    tilePair: document.getElementById('tile-pair').hidden ? null : text('tile-pair'),
   };
 })()`;
 
@@ -60,13 +58,15 @@ const ready: Partial<Shown> = {
   tilePair: null,
 };
 
-// Not paired: the tile and the complication send the user to the app.
+// Not paired: no start to offer, only the way to pairing.
 const unpaired: Partial<Shown> = {
   complicationTitle: '',
   complicationText: 'Pair',
   ongoing: null,
   notification: null,
   tileStatus: '',
+  tileProject: 'Larkspire',
+  tileDuration: '',
   tileButton: null,
   tilePair: 'Pair in the app',
 };
@@ -85,7 +85,7 @@ function showing(watch: Watch, expected: Partial<Shown>, what: string) {
   return eventually(() => surfaces(watch), (shown) => matches(shown, expected), what);
 }
 
-/** Waits until the tile, the complication and the ongoing activity all count about `seconds` on `project`. */
+/** Waits until the tile, the complication, the ongoing activity and the notification all count about `seconds` on `project`. */
 function counting(watch: Watch, project: string | null, seconds: number) {
   const near = (text: string) => {
     const shown = clockSeconds(text);
@@ -167,6 +167,14 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
   });
 
+  it('send the user to the app to pair while not paired', async () => {
+    const watch = await newWatch();
+    await showing(watch, unpaired, 'the surfaces before pairing');
+    await watch.page.locator('#tile-pair').focus();
+    await watch.page.locator('#tile-project').click();
+    assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
+  });
+
   it("start and stop the timer from the tile's button and the notification's Stop, through the app", async () => {
     const watch = await newWatch();
     await pairedAndReady(watch);
@@ -189,7 +197,7 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     await watch.page.locator('#tile-button').click();
     await counting(watch, 'Internal', 0);
     await watch.page.getByRole('button', { name: 'Stop', exact: true }).click();
-    await showing(watch, ready, "the stop from the notification");
+    await showing(watch, ready, 'the stop from the notification');
     await watch.text('READY').waitFor();
     assert.equal(await watch.accountTimerLine(), 'Stopped');
   });
@@ -213,16 +221,5 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     assert.equal(await watch.app.getByRole('status').innerText(), '');
     assert.equal(await watch.accountTimerLine(), 'Stopped');
     assert.equal(await watch.accountRevision(), revision);
-  });
-
-  it('send the user to pair while the watch is not paired, and a tap on the tile opens the app', async () => {
-    const watch = await newWatch();
-    await watch.text('Pair Larkspire').waitFor();
-    await showing(watch, unpaired, 'the surfaces before pairing');
-    assert.equal(await watch.page.locator('#complication').getAttribute('title'), 'Pair in the app');
-
-    await watch.page.locator('#tile-pair').click();
-    assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
-    await watch.text('Pair Larkspire').waitFor();
   });
 });

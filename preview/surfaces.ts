@@ -43,15 +43,12 @@ export const surfacesStyle = `
   #tile.running #tile-status svg { color: ${accent}; }
   #tile-project { font-size: 15px; font-weight: 600; max-width: 140px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   #tile-duration { font-size: 28px; font-weight: 300; }
-  #tile-pair { display: flex; flex-direction: column; align-items: center; gap: 4px; background: none;
-    width: 100%; height: 100%; border-radius: 50%; }
-  #tile-pair[hidden], #tile-running[hidden] { display: none; }
-  #tile-running { display: contents; }
-  #tile-pair-app { font-size: 15px; font-weight: 600; }
-  #tile-pair-text { font-size: 12px; color: #ffffffb3; }
+  #tile-pair { font: inherit; font-size: 12px; color: #ffffffb3; background: none; border: 0; padding: 0; cursor: pointer; }
+  #tile.unpaired { cursor: pointer; }
+  #tile [hidden] { display: none; }
   #notification { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
     flex-direction: column; gap: 4px; font-size: 12px; }
-  #notification[hidden] { display: none; }
+  #notification[hidden], #notification-none[hidden] { display: none; }
   #notification-app { display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 11px; }
   #notification-app svg { color: ${accent}; }
   #notification-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
@@ -89,13 +86,11 @@ export const surfacesMarkup = `
   </figure>
   <figure>
     <div class="dial" id="tile">
-      <div id="tile-running">
-        <div id="tile-status"><span id="tile-dot"></span><span id="tile-label"></span></div>
-        <div id="tile-project"></div>
-        <div id="tile-duration"></div>
-        <button id="tile-button" type="button"></button>
-      </div>
-      <button id="tile-pair" type="button" hidden><span id="tile-pair-app">Larkspire</span><span id="tile-pair-text">Pair in the app</span></button>
+      <div id="tile-status"><span id="tile-dot"></span><span id="tile-label"></span></div>
+      <div id="tile-project"></div>
+      <div id="tile-duration"></div>
+      <button id="tile-pair" type="button" hidden>Pair in the app</button>
+      <button id="tile-button" type="button"></button>
     </div>
     <figcaption>Tile</figcaption>
   </figure>
@@ -132,33 +127,33 @@ export function surfacesScript(openApp: string): string {
     const timeOfDay = (date) => cycle === 'h23' || cycle === 'h24'
       ? two(date.getHours()) + ':' + two(date.getMinutes())
       : (date.getHours() % 12 || 12) + ':' + two(date.getMinutes());
-    const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' &&
-      typeof state.start === 'bigint' && typeof state.revision === 'bigint' &&
-      (state.project === null || typeof state.project === 'string'));
+    const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.start === 'bigint' &&
+      typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
     let surface = null;
-    // Until the app says otherwise, as on a watch that has not been paired.
-    let paired = false;
 
     function draw() {
       const now = new Date();
       byId('face-time').textContent = timeOfDay(now);
-      const running = paired && surface !== null;
+      // Not paired: the tile and the complication send the user to the app to pair.
+      const unpaired = surface === 'unpaired';
+      const running = surface !== null && !unpaired;
       const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
       const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';
       const title = byId('complication-title');
       const initial = running && surface.project !== null ? Array.from(surface.project.trim())[0] : undefined;
       if (initial) title.textContent = initial.toLocaleUpperCase();
       else title.innerHTML = icons.timer;
-      byId('complication-text').textContent = running ? stopwatch(d) : paired ? 'READY' : 'Pair';
-      byId('complication').title = running ? project : paired ? 'Larkspire' : 'Pair in the app';
+      byId('complication-text').textContent = running ? stopwatch(d) : unpaired ? 'Pair' : 'READY';
+      byId('complication').title = running ? project : unpaired ? 'Pair in the app' : 'Larkspire';
       byId('ongoing').hidden = !running;
       byId('ongoing-status').textContent = running ? clock(d) + ' · ' + project : '';
       byId('notification').hidden = !running;
       byId('notification-none').hidden = running;
       byId('notification-status').textContent = running ? clock(d) + ' · ' + project : '';
-      byId('tile-running').hidden = !paired;
-      byId('tile-pair').hidden = paired;
       byId('tile').classList.toggle('running', running);
+      byId('tile').classList.toggle('unpaired', unpaired);
+      for (const id of ['tile-status', 'tile-duration', 'tile-button']) byId(id).hidden = unpaired;
+      byId('tile-pair').hidden = !unpaired;
       byId('tile-dot').innerHTML = running ? icons.dotOn : icons.dotOff;
       byId('tile-label').textContent = running ? 'RUNNING' : 'READY';
       byId('tile-project').textContent = project;
@@ -173,18 +168,21 @@ export function surfacesScript(openApp: string): string {
       if (event.origin !== location.origin || event.source !== byId('app').contentWindow) return;
       const { data } = event;
       if (data === null || typeof data !== 'object' || data.type !== ${JSON.stringify(surfaceMessageType)} || !valid(data.state)) return;
-      paired = data.state !== 'unpaired';
-      surface = paired ? data.state : null;
+      surface = data.state;
       draw();
     });
+    for (const id of ['complication', 'ongoing']) byId(id).addEventListener('click', ${openApp});
     // On the watch the tile's button and the notification's action open the app with a link.
-    const openWith = (action) => () => {
+    const openWith = (action) => {
       ${openApp}();
       byId('app').contentWindow.postMessage({ type: ${JSON.stringify(linkMessageType)}, url: 'larkspire://timer/' + action }, location.origin);
     };
-    for (const id of ['complication', 'ongoing', 'tile-pair']) byId(id).addEventListener('click', ${openApp});
-    byId('tile-button').addEventListener('click', () => openWith(surface === null ? 'start' : 'stop')());
-    byId('notification-stop').addEventListener('click', openWith('stop'));
+    byId('tile-button').addEventListener('click', () => openWith(surface === null ? 'start' : 'stop'));
+    byId('notification-stop').addEventListener('click', () => openWith('stop'));
+    // Not paired, the whole tile opens the app; its one button is there for the keyboard.
+    byId('tile').addEventListener('click', () => {
+      if (surface === 'unpaired') ${openApp}();
+    });
     setInterval(draw, 1000);
     draw();
   })();

@@ -40,7 +40,7 @@ data class RunningTimer(val project: String?, val start: Long, val revision: Str
  */
 object SurfaceStore {
   // Also excluded from Android's backups by name (plugins/withWatchSurfaces.js).
-  const val FILE = "larkspire_watch_surfaces"
+  private const val FILE = "larkspire_watch_surfaces"
   private const val STATE = "state"
   private const val IDLE = "idle"
   private const val RUNNING = "running"

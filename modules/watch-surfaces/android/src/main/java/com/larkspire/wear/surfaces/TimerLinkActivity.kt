@@ -11,8 +11,8 @@ import android.os.Bundle
 class TimerLinkActivity : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    val action = intent.getStringExtra(EXTRA_ACTION)
-    if (action == Surfaces.ACTION_STOP || action == Surfaces.ACTION_START) startActivity(Surfaces.timerLink(this, action))
+    val action = intent.getStringExtra(EXTRA_ACTION)?.takeIf { it == Surfaces.ACTION_STOP || it == Surfaces.ACTION_START }
+    if (action != null) startActivity(Surfaces.timerLink(this, action))
     finish()
   }
 

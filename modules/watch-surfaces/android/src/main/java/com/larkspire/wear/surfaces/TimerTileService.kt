@@ -32,7 +32,7 @@ import kotlin.math.sqrt
 class TimerTileService : TileService() {
   override fun onTileRequest(requestParams: RequestBuilders.TileRequest): ListenableFuture<TileBuilders.Tile> {
     val state = SurfaceStore.read(this)
-    val layout = if (state == SurfaceState.Unpaired) unpaired(this) else timer(this, state as? RunningTimer, requestParams.deviceConfiguration)
+    val layout = if (state == SurfaceState.Unpaired) unpairedLayout(this) else timerLayout(this, state as? RunningTimer, requestParams.deviceConfiguration)
     return answered(
       TileBuilders.Tile.Builder()
         .setResourcesVersion(RESOURCES_VERSION)
@@ -53,7 +53,7 @@ class TimerTileService : TileService() {
       "TimerTileService"
     }
 
-  private fun unpaired(context: Context): LayoutElementBuilders.LayoutElement {
+  private fun unpairedLayout(context: Context): LayoutElementBuilders.LayoutElement {
     val pair = context.getString(R.string.larkspire_surfaces_pair)
     val column = LayoutElementBuilders.Column.Builder()
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
@@ -70,7 +70,7 @@ class TimerTileService : TileService() {
       .build()
   }
 
-  private fun timer(
+  private fun timerLayout(
     context: Context,
     timer: RunningTimer?,
     device: DeviceParametersBuilders.DeviceParameters
