@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput, useTheme } from 'react-native-paper';
 
+import { Text } from './controls/Text';
 import { Glyph } from './Glyph';
 import { MessageLine } from './MessageLine';
 import { PairingPageState, type PairingPageProps } from './PairingPageState';

@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
 import type { Project } from '../service';
+import { Text } from './controls/Text';
 import { Glyph } from './Glyph';
 import { noProjectId } from './TimerPageState';
 import { ScreenFrame } from './WatchSafeArea';

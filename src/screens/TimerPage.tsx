@@ -1,11 +1,12 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
 
 import { timerLinks } from '../links';
 import type { WearApi } from '../service';
 import { surfaces } from '../surfaces';
+import { Text } from './controls/Text';
 import { elapsed } from './elapsed';
 import { Glyph } from './Glyph';
 import type { GlyphName } from './glyphs';

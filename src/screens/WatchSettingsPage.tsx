@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { Text } from './controls/Text';
 import { Glyph } from './Glyph';
 import { ScreenFrame } from './WatchSafeArea';
 

@@ -6,7 +6,8 @@ import type { MD3Theme } from 'react-native-paper';
 import { themeColors } from './themeColors';
 
 export { pageBackground, seedColor } from './seed';
-export { seedHex } from './themeColors';
+export { seedHex, themeColors } from './themeColors';
+export { fonts } from './controls/fonts';
 
 /** The app's dark Material 3 theme: the tonal-spot scheme of the seed at standard contrast. */
 export const wearTheme: MD3Theme = { ...MD3DarkTheme, dark: true, colors: themeColors };

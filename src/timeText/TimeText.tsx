@@ -1,8 +1,8 @@
 import { memo, useId, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import Svg, { Defs, Path, Text as SvgText, TextPath } from 'react-native-svg';
 
+import { fonts, themeColors as colors } from '../screens/theme';
 import { minuteClock } from './minuteClock';
 import { timeOfDay, uses24HourClock } from './timeOfDay';
 
@@ -32,7 +32,6 @@ function baseline(width: number, height: number): string {
  */
 export const TimeText = memo(function TimeText({ round, width, height }: Props) {
   const minute = useSyncExternalStore(minuteClock.subscribe, minuteClock.current);
-  const { colors, fonts } = useTheme();
   const text = timeOfDay(new Date(minute), uses24HourClock());
   const pathId = `time-arc-${useId().replace(/[^\w-]/g, '')}`;
 
