@@ -15,7 +15,7 @@ import {
 import { onIncomingUrl, timerLink, timerLinks } from './links';
 import { PairingPage } from './screens/PairingPage';
 import { ScreenStack } from './screens/ScreenStack';
-import { pageBackground, wearTheme } from './screens/theme';
+import { pageBackground, paperTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
 import { surfaces } from './surfaces';
@@ -135,7 +135,7 @@ export function LarkspireWearApp() {
   return (
     <View style={styles.page}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={wearTheme}>
+        <PaperProvider theme={paperTheme}>
           <ScreenStack>
             <WearBootstrap />
           </ScreenStack>

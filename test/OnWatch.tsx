@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenStack } from '../src/screens/ScreenStack';
-import { wearTheme } from '../src/screens/theme';
+import { paperTheme } from '../src/screens/theme';
 
 /** Measured metrics with no system insets, so that nothing waits for a native measurement. */
 export const noInsets = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
@@ -12,7 +12,7 @@ export const noInsets = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, fram
 export function OnWatch({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={noInsets}>
-      <PaperProvider theme={wearTheme}>
+      <PaperProvider theme={paperTheme}>
         <ScreenStack>{children}</ScreenStack>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 
+import { Button } from './controls/Button';
 import { Text } from './controls/Text';
 import { Glyph } from './Glyph';
 import { MessageLine } from './MessageLine';
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
   codeText: { letterSpacing: 4 },
   error: { textAlign: 'center', fontSize: 11, color: '#FF5252', marginTop: 8 },
   pair: { marginTop: 12 },
-  // Paper's buttons are 40 pixels high; Wear OS asks for 48.
+  // Material's buttons are 40 pixels high; Wear OS asks for 48.
   tall: { minHeight: 48 },
 });

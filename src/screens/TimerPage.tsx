@@ -1,11 +1,13 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { timerLinks } from '../links';
 import type { WearApi } from '../service';
 import { surfaces } from '../surfaces';
+import { Button } from './controls/Button';
+import { IconButton } from './controls/IconButton';
 import { Text } from './controls/Text';
 import { elapsed } from './elapsed';
 import { Glyph } from './Glyph';
@@ -13,7 +15,7 @@ import type { GlyphName } from './glyphs';
 import { MessageLine } from './MessageLine';
 import { ProjectPicker } from './ProjectPicker';
 import { useScreens } from './ScreenStack';
-import { seedHex } from './theme';
+import { seedHex, wearTheme } from './theme';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 import { ScreenFrame, sideInset } from './WatchSafeArea';
 import { WatchSettingsPage } from './WatchSettingsPage';
@@ -31,12 +33,12 @@ const messageOrange = '#FFAB40';
 const unknownText = '—';
 const unknownClock = '\u2012\u2012:\u2012\u2012';
 
-// Paper sizes an icon button as its icon plus 16; drawing a smaller glyph in
-// it keeps Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
+// An icon button is its icon plus 16; drawing a smaller glyph in it keeps
+// Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
 const touchIconSize = 32;
 const toolSize = touchIconSize + 16;
 
-// Paper's icon render prop, drawing our glyph at its own size in Paper's colour.
+// The buttons' icon render prop, drawing our glyph at its own size in the button's colour.
 function glyph(name: GlyphName, size: number) {
   return function GlyphIcon({ color }: { color: string }) {
     return <Glyph name={name} size={size} color={color} />;
@@ -55,7 +57,7 @@ type ToolButtonProps = {
 // that a tap (or a mouse click in the preview) never leaves one behind.
 function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
   const [tip, setTip] = useState(false);
-  const { colors, roundness } = useTheme();
+  const { colors, roundness } = wearTheme;
   return (
     <View>
       {tip && (
@@ -202,13 +204,11 @@ export function TimerPage(props: Props) {
         </MessageLine>
       </View>
       <IconButton
-        mode="contained"
         testID="main-button"
         // A 56-pixel disc around the 32-pixel glyph.
         size={40}
         style={styles.main}
-        containerColor={running ? warmOffWhite : accentGreen}
-        iconColor="#000000"
+        filled={{ container: running ? warmOffWhite : accentGreen, content: '#000000' }}
         accessibilityLabel={running ? 'Stop' : 'Start'}
         disabled={busy || snapshot === null}
         icon={busy ? () => <ActivityIndicator size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from './controls/Button';
 import { Text } from './controls/Text';
 import { Glyph } from './Glyph';
 import { ScreenFrame } from './WatchSafeArea';
@@ -19,7 +19,7 @@ export function WatchSettingsPage({ onClose }: Props) {
       <Text style={[styles.centred, styles.subtitle]}>Wear OS client</Text>
       <Button
         mode="outlined"
-        // Paper's narrower margins, so that the label keeps its full text on a small square watch.
+        // The narrower margins, so that the label keeps its full text on a small square watch.
         compact
         icon={({ size, color }) => <Glyph name="linkOff" size={size} color={color} />}
         contentStyle={styles.tall}
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 11, color: 'rgba(255, 255, 255, 0.6)', marginTop: 2 },
   disconnect: { marginTop: 16 },
   back: { marginTop: 8 },
-  // Paper's buttons are 40 pixels high; Wear OS asks for 48.
+  // Material's buttons are 40 pixels high; Wear OS asks for 48.
   tall: { minHeight: 48 },
 });

@@ -2,7 +2,7 @@ import { hexFromArgb, MaterialDynamicColors } from '@material/material-color-uti
 import { MD3DarkTheme } from 'react-native-paper';
 
 import { paperColors, wearScheme } from '../../tools/generate-theme';
-import { pageBackground, seedColor, seedHex, wearTheme } from './theme';
+import { fonts, pageBackground, seedColor, seedHex, wearTheme } from './theme';
 
 it('holds the roles that the generator computes from the seed now', () => {
   expect(wearTheme.colors).toEqual(paperColors(wearScheme()));
@@ -34,6 +34,14 @@ it('replaces every colour role of the stock dark theme', () => {
 it('is dark, from the seed, on a black page', () => {
   expect(seedColor).toBe(0xff68d6ad);
   expect(wearTheme.dark).toBe(true);
-  expect({ ...wearTheme, colors: null }).toEqual({ ...MD3DarkTheme, colors: null });
   expect(pageBackground).toBe('#000000');
+});
+
+it.each(Object.keys(fonts) as (keyof typeof fonts)[])("draws %s in the stock Material 3 theme's style", (variant) => {
+  // The families are the platform's; the rest is the type scale's.
+  expect(fonts[variant]).toEqual({ ...MD3DarkTheme.fonts[variant], fontFamily: expect.any(String) });
+});
+
+it("rounds corners as the stock Material 3 theme does", () => {
+  expect(wearTheme.roundness).toBe(MD3DarkTheme.roundness);
 });
