@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { Button } from './controls/Button';
 import { Text } from './controls/Text';
+import { TextField } from './controls/TextField';
 import { Glyph } from './Glyph';
 import { MessageLine } from './MessageLine';
 import { PairingPageState, type PairingPageProps } from './PairingPageState';
@@ -50,7 +51,7 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         Pair Larkspire
       </Text>
       <Text style={styles.hint}>On Web: Settings → Wear OS → Pair smartwatch</Text>
-      <TextInput
+      <TextField
         label="Pairing code"
         accessibilityLabel="Pairing code"
         value={code}

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { typeface } from './typeface';
+import { typeface } from './platformLook';
 
 type Font = Required<Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'letterSpacing'>> & Pick<TextStyle, 'fontSize' | 'lineHeight'>;
 
