@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -13,6 +13,7 @@ import {
   type KeyValueStore,
 } from './credentials';
 import { onIncomingUrl, timerLink, timerLinks } from './links';
+import { Spinner } from './screens/controls/Spinner';
 import { PairingPage } from './screens/PairingPage';
 import { ScreenStack } from './screens/ScreenStack';
 import { pageBackground, paperTheme } from './screens/theme';
@@ -123,7 +124,7 @@ export function WearBootstrap() {
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <Spinner />
       </View>
     );
   }

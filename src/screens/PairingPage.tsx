@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
-
 import { Button } from './controls/Button';
+import { Spinner } from './controls/Spinner';
 import { Text } from './controls/Text';
 import { TextField } from './controls/TextField';
 import { Glyph } from './Glyph';
 import { MessageLine } from './MessageLine';
 import { PairingPageState, type PairingPageProps } from './PairingPageState';
 import { useCovered } from './ScreenStack';
+import { themeColors } from './theme';
 import { ScreenFrame } from './WatchSafeArea';
 
 type Props = PairingPageProps & {
@@ -19,8 +19,7 @@ type Props = PairingPageProps & {
 
 type IconProps = { size: number; color: string };
 
-// Paper's spinner has no stroke setting; at 16 pixels its ring is 1.6 wide.
-const spinner = ({ color }: IconProps) => <ActivityIndicator size={16} color={color} />;
+const spinner = ({ color }: IconProps) => <Spinner size={16} color={color} />;
 const link = ({ size, color }: IconProps) => <Glyph name="link" size={size} color={color} />;
 
 export function PairingPage({ handshake, hapticTick, ...page }: Props) {
@@ -31,7 +30,6 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const theme = useTheme();
   // The field takes the focus only while no screen is open over this one:
   // beneath a picker or settings screen that a revoked token left open, it
   // would raise the keyboard over that screen. It takes the focus once that
@@ -45,7 +43,7 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
   return (
     <ScreenFrame band={16}>
       <View style={styles.glyph}>
-        <Glyph name="timerOutlined" size={34} color={theme.colors.onSurface} />
+        <Glyph name="timerOutlined" size={34} color={themeColors.onSurface} />
       </View>
       <Text variant="titleLarge" style={styles.centred}>
         Pair Larkspire

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
 import type { Project } from '../service';
+import { ListRow } from './controls/ListRow';
 import { Text } from './controls/Text';
 import { Glyph } from './Glyph';
 import { noProjectId } from './TimerPageState';
@@ -18,10 +18,8 @@ type Props = {
 /** Lists the projects for the next start; closes with the tapped row's id, "__none__" for "Unassigned". */
 export function ProjectPicker({ projects, selectedId, onClose }: Props) {
   const row = (id: string, label: string, marked: boolean) => (
-    <ListItem
+    <ListRow
       title={label}
-      titleNumberOfLines={1}
-      titleEllipsizeMode="tail"
       titleStyle={styles.label}
       style={styles.row}
       contentStyle={styles.content}

@@ -1,13 +1,13 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { timerLinks } from '../links';
 import type { WearApi } from '../service';
 import { surfaces } from '../surfaces';
 import { Button } from './controls/Button';
 import { IconButton } from './controls/IconButton';
+import { Spinner } from './controls/Spinner';
 import { Text } from './controls/Text';
 import { elapsed } from './elapsed';
 import { Glyph } from './Glyph';
@@ -211,7 +211,7 @@ export function TimerPage(props: Props) {
         filled={{ container: running ? warmOffWhite : accentGreen, content: '#000000' }}
         accessibilityLabel={running ? 'Stop' : 'Start'}
         disabled={busy || snapshot === null}
-        icon={busy ? () => <ActivityIndicator size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
+        icon={busy ? () => <Spinner size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
         onPress={() => void state.toggle()}
       />
       {running && shiftsInOneRow && (
