@@ -112,10 +112,12 @@ describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
     }
   });
 
-  it('links the module', async () => {
+  it.each(moduleNames)('links the %s module with the classes its config names', async (name) => {
     expect(on.settings).not.toContain('expoAutolinking.exclude');
-    const surfaces = (await linkedModules(on)).find((m) => m.packageName === 'watch-surfaces');
-    expect(JSON.stringify(surfaces?.projects)).toContain('"classifier":"com.larkspire.wear.surfaces.WatchSurfacesModule"');
+    const { android } = JSON.parse(readFileSync(join(modulesDir, name, 'expo-module.config.json'), 'utf8')) as { android: { modules: string[] } };
+    const linked = (await linkedModules(on)).find((m) => m.packageName === name);
+    expect(android.modules.length).toBeGreaterThan(0);
+    for (const classifier of android.modules) expect(JSON.stringify(linked?.projects)).toContain(`"classifier":"${classifier}"`);
   });
 });
 

@@ -5,14 +5,19 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type RefreshControlProps,
   type ScrollView,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { crown, RotaryList } from '../rotary';
 import { timeBand, TimeText } from '../timeText';
 import { edgeCurve } from './edgeFit';
+import { IndicatorFade } from './IndicatorFade';
 import { nativeDriver } from './nativeDriver';
+import { barMargin, PositionIndicator, thumbLength } from './PositionIndicator';
 import { useRoundDisplay } from './roundDisplay';
 
 /** Whether a display's sides differ by less than 12 % of the shorter one. */
@@ -145,8 +150,11 @@ export function ScreenFrame({
   const [scroll] = useState(() => new Animated.Value(0));
   const list = useRef<ScrollView>(null);
   const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
   const [sizes, setSizes] = useState<Record<string, Size>>({});
   const opened = useRef(false);
+  const [rotary] = useState(() => new RotaryList());
+  const [fade] = useState(() => new IndicatorFade());
 
   const rows = Children.toArray(children);
   const keys = rows.map((row, index) => (isValidElement(row) && row.key !== null ? row.key : String(index)));
@@ -162,12 +170,42 @@ export function ScreenFrame({
     list.current?.scrollTo({ y: openAt, animated: false });
   }, [openAt]);
 
+  useEffect(
+    () =>
+      crown.take({
+        turn: (distance) => {
+          const step = rotary.turn(distance);
+          if (step === null) return false;
+          list.current?.scrollTo({ y: step.to, animated: false });
+          return step.tick;
+        },
+      }),
+    [rotary],
+  );
+  useEffect(() => rotary.sized(content, viewport), [rotary, content, viewport]);
+  useEffect(() => () => fade.dispose(), [fade]);
+  // The indicator shows once when the screen opens, as soon as the list is known to be longer than it.
+  const long = thumbLength(content, viewport) !== null;
+  const shownOnOpening = useRef(false);
+  useEffect(() => {
+    if (!long || shownOnOpening.current) return;
+    shownOnOpening.current = true;
+    fade.show();
+  }, [long, fade]);
+
   const listTop = system.top + timeBand;
   const circle = round ? { centre: height / 2 - listTop, radius: Math.min(width, height) / 2 } : null;
   // One handler for the list's life, so that redraws do not rebind the native driver.
   const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: nativeDriver }),
-    [scroll],
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], {
+        useNativeDriver: nativeDriver,
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          rotary.scrolled(event.nativeEvent.contentOffset.y);
+          fade.show();
+        },
+      }),
+    [scroll, rotary, fade],
   );
 
   return (
@@ -187,8 +225,10 @@ export function ScreenFrame({
               alwaysBounceVertical={alwaysBounce}
               overScrollMode={alwaysBounce ? 'always' : 'auto'}
               onScroll={onScroll}
+              onScrollBeginDrag={rotary.dragged}
               scrollEventThrottle={16}
               onLayout={(event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height)}
+              onContentSizeChange={(_, contentHeight) => setContent(contentHeight)}
             >
               {rows.map((row, index) => (
                 <EdgeRow
@@ -205,6 +245,18 @@ export function ScreenFrame({
             </Animated.ScrollView>
           </View>
         }
+      />
+      <PositionIndicator
+        scroll={scroll}
+        content={content}
+        viewport={viewport}
+        opacity={fade.opacity}
+        round={round}
+        width={width}
+        height={height}
+        top={listTop + barMargin}
+        bottom={height - system.bottom - barMargin}
+        right={system.right}
       />
     </View>
   );

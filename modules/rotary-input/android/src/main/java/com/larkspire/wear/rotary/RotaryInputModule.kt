@@ -1,0 +1,100 @@
+package com.larkspire.wear.rotary
+
+import android.app.Activity
+import android.view.InputDevice
+import android.view.MotionEvent
+import android.view.View
+import android.view.ViewConfiguration
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.lang.ref.WeakReference
+
+/**
+ * Hands each turn of the crown (or rotating bezel) to JavaScript as an
+ * "onRotate" event with Android's own distance in pixels; src/rotary decides
+ * which list it scrolls and when a haptic tick is due.
+ *
+ * React Native's scroll views take rotary events only while they hold the
+ * input focus, and nothing gives them focus. A rotary event that no focused
+ * view takes goes up the focus path to the window's decor view, and when no
+ * view has focus it starts there: a generic-motion listener on the decor view
+ * sees it before the Activity's own onGenericMotionEvent would.
+ * https://developer.android.com/training/wearables/user-input/rotary-input
+ */
+class RotaryInputModule : Module() {
+  @Volatile private var observing = false
+  // Only the UI thread touches it.
+  private var decorView: WeakReference<View>? = null
+
+  override fun definition() = ModuleDefinition {
+    Name("LarkspireRotaryInput")
+
+    // https://docs.expo.dev/modules/module-api/#events
+    Events(EVENT)
+
+    // Listened to only while JavaScript listens: https://docs.expo.dev/modules/module-api/#onstartobserving
+    OnStartObserving(EVENT) {
+      observing = true
+      onUiThread { if (observing) attach() }
+    }
+
+    OnStopObserving(EVENT) {
+      observing = false
+      onUiThread { detach() }
+    }
+
+    // Also when JavaScript started listening before there was an Activity, and
+    // for a recreated Activity, which has a decor view of its own.
+    // https://docs.expo.dev/modules/module-api/#onactivityentersforeground
+    OnActivityEntersForeground {
+      onUiThread { if (observing) attach() }
+    }
+
+    OnActivityDestroys {
+      onUiThread { detach() }
+    }
+  }
+
+  // https://developer.android.com/reference/android/view/View.OnGenericMotionListener
+  private val listener = View.OnGenericMotionListener { view, event ->
+    // https://developer.android.com/reference/android/view/MotionEvent#ACTION_SCROLL
+    // https://developer.android.com/reference/android/view/InputEvent#isFromSource(int)
+    // https://developer.android.com/reference/android/view/InputDevice#SOURCE_ROTARY_ENCODER
+    if (event.actionMasked != MotionEvent.ACTION_SCROLL || !event.isFromSource(InputDevice.SOURCE_ROTARY_ENCODER)) {
+      return@OnGenericMotionListener false
+    }
+    // Negated, as Android's own scroll views do, so that turning clockwise moves down the list.
+    // https://developer.android.com/reference/android/view/MotionEvent#AXIS_SCROLL
+    // https://developer.android.com/reference/android/view/ViewConfiguration#getScaledVerticalScrollFactor()
+    val factor = ViewConfiguration.get(view.context).scaledVerticalScrollFactor
+    val distance = -event.getAxisValue(MotionEvent.AXIS_SCROLL) * factor
+    sendEvent(EVENT, mapOf("distance" to distance.toDouble()))
+    true
+  }
+
+  // https://developer.android.com/reference/android/view/Window#getDecorView()
+  // https://developer.android.com/reference/android/view/View#setOnGenericMotionListener(android.view.View.OnGenericMotionListener)
+  private fun attach() {
+    val view = appContext.currentActivity?.window?.decorView ?: return
+    if (decorView?.get() === view) return
+    detach()
+    view.setOnGenericMotionListener(listener)
+    decorView = WeakReference(view)
+  }
+
+  private fun detach() {
+    decorView?.get()?.setOnGenericMotionListener(null)
+    decorView = null
+  }
+
+  // Expo runs the observing hooks as async functions, off the UI thread, where views belong.
+  // https://developer.android.com/reference/android/app/Activity#runOnUiThread(java.lang.Runnable)
+  private fun onUiThread(block: () -> Unit) {
+    val activity: Activity = appContext.currentActivity ?: return
+    activity.runOnUiThread(block)
+  }
+
+  private companion object {
+    const val EVENT = "onRotate"
+  }
+}

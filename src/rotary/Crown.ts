@@ -1,0 +1,40 @@
+export type CrownTarget = {
+  /** Moves the list by `distance` dp; true when a haptic tick is due. */
+  turn(distance: number): boolean;
+};
+
+type Source = (listener: (distance: number) => void) => () => void;
+
+/**
+ * Hands each turn of the crown to the list of the top screen. A screen opened
+ * over another mounts its list after the one beneath, so the newest list
+ * takes the crown, and when its screen goes the one beneath has it again.
+ */
+export class Crown {
+  private readonly targets: CrownTarget[] = [];
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly source: Source,
+    private readonly haptic: () => Promise<unknown>,
+  ) {}
+
+  /** `target` takes the crown until the returned release. */
+  take(target: CrownTarget): () => void {
+    this.targets.push(target);
+    this.unsubscribe ??= this.source(this.turned);
+    return () => {
+      const index = this.targets.indexOf(target);
+      if (index >= 0) this.targets.splice(index, 1);
+      if (this.targets.length === 0) {
+        this.unsubscribe?.();
+        this.unsubscribe = null;
+      }
+    };
+  }
+
+  private readonly turned = (distance: number) => {
+    // A watch without a vibrator scrolls all the same.
+    if (this.targets.at(-1)?.turn(distance)) this.haptic().catch(() => {});
+  };
+}
