@@ -57,7 +57,7 @@ export class RotaryList {
     this.direction = direction;
     this.moved += Math.abs(to - from);
     if (this.moved < hapticStep) return { to, tick: false };
-    this.moved %= hapticStep;
+    this.moved = 0;
     return { to, tick: true };
   }
 }
