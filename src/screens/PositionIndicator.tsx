@@ -88,7 +88,7 @@ export function PositionIndicator({ scroll, content, viewport, opacity, round, w
   }
 
   return (
-    <Animated.View testID="position-indicator" style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="none" aria-hidden>
+    <Animated.View testID="position-indicator" style={[styles.page, { opacity }]} pointerEvents="none" aria-hidden>
       <View style={[styles.layer, box]}>
         <Svg width={box.width} height={box.height}>
           <Path testID="position-track" d={track} stroke={colors.onSurface} strokeOpacity={0.3} {...stroke} />
@@ -105,5 +105,7 @@ export function PositionIndicator({ scroll, content, viewport, opacity, round, w
 }
 
 const styles = StyleSheet.create({
+  // Clipped, so that the turned thumb's corners never make the page larger than the display.
+  page: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   layer: { position: 'absolute' },
 });
