@@ -15,11 +15,18 @@ import java.lang.ref.WeakReference
  * which list it scrolls and when a haptic tick is due.
  *
  * React Native's scroll views take rotary events only while they hold the
- * input focus, and nothing gives them focus. A rotary event that no focused
- * view takes goes up the focus path to the window's decor view, and when no
- * view has focus it starts there: a generic-motion listener on the decor view
- * sees it before the Activity's own onGenericMotionEvent would.
+ * input focus, and nothing gives them focus. With no view focused, or none
+ * that takes the event, the guide below says it goes to the Activity's
+ * onGenericMotionEvent; on the way there the window's decor view, the root of
+ * the focus path, asks its own generic-motion listener (View's
+ * dispatchGenericMotionEvent, once no focused child has taken the event).
  * https://developer.android.com/training/wearables/user-input/rotary-input
+ *
+ * Expo's side, as in expo-modules-core 57.0.26 (node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/):
+ * Events, OnStartObserving and OnStopObserving in objects/ObjectDefinitionBuilder.kt,
+ * OnActivityEntersForeground and OnActivityDestroys in modules/ModuleDefinitionBuilder.kt,
+ * sendEvent in modules/Module.kt, currentActivity in AppContext.kt;
+ * https://docs.expo.dev/modules/module-api/
  */
 class RotaryInputModule : Module() {
   @Volatile private var observing = false
@@ -29,10 +36,9 @@ class RotaryInputModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("LarkspireRotaryInput")
 
-    // https://docs.expo.dev/modules/module-api/#events
     Events(EVENT)
 
-    // Listened to only while JavaScript listens: https://docs.expo.dev/modules/module-api/#onstartobserving
+    // Listened to only while JavaScript listens.
     OnStartObserving(EVENT) {
       observing = true
       onUiThread { if (observing) attach() }
@@ -45,7 +51,6 @@ class RotaryInputModule : Module() {
 
     // Also when JavaScript started listening before there was an Activity, and
     // for a recreated Activity, which has a decor view of its own.
-    // https://docs.expo.dev/modules/module-api/#onactivityentersforeground
     OnActivityEntersForeground {
       onUiThread { if (observing) attach() }
     }
@@ -63,7 +68,7 @@ class RotaryInputModule : Module() {
     if (event.actionMasked != MotionEvent.ACTION_SCROLL || !event.isFromSource(InputDevice.SOURCE_ROTARY_ENCODER)) {
       return@OnGenericMotionListener false
     }
-    // Negated, as Android's own scroll views do, so that turning clockwise moves down the list.
+    // Negated, as the guide's example does, so that a positive distance moves further down the list.
     // https://developer.android.com/reference/android/view/MotionEvent#AXIS_SCROLL
     // https://developer.android.com/reference/android/view/ViewConfiguration#getScaledVerticalScrollFactor()
     val factor = ViewConfiguration.get(view.context).scaledVerticalScrollFactor
@@ -91,7 +96,7 @@ class RotaryInputModule : Module() {
   // https://developer.android.com/reference/android/app/Activity#runOnUiThread(java.lang.Runnable)
   private fun onUiThread(block: () -> Unit) {
     val activity: Activity = appContext.currentActivity ?: return
-    activity.runOnUiThread(block)
+    activity.runOnUiThread { block() }
   }
 
   private companion object {
