@@ -210,6 +210,31 @@ describe('the account page', () => {
     expect(page).toContain('Larkspire Watch');
     expect(page).not.toContain(token);
   });
+
+  it('stops the running entry from its own Stop only, and a Stop left over from an earlier entry stops nothing', async () => {
+    const token = await pairedToken();
+    await send(token, 'timer.start');
+    const { entry, revision } = await timer(token);
+    const stop = (id: unknown, origin?: string) =>
+      call('/stop', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { Origin: origin }) },
+        body: `entry=${id}`,
+      });
+    expect(await (await fetch(`${standIn.origin}/`)).text()).toContain(`<input type="hidden" name="entry" value="${entry!.id}">`);
+
+    expect((await stop(entry!.id)).status).toBe(403);
+    expect((await stop(entry!.id, 'https://evil.example')).status).toBe(403);
+    expect((await timer(token)).entry).not.toBeNull();
+
+    expect((await stop(entry!.id, standIn.origin)).status).toBe(303);
+    expect(await timer(token)).toMatchObject({ entry: null, revision: revision + 1n });
+    expect(await (await fetch(`${standIn.origin}/`)).text()).not.toContain('action="/stop"');
+
+    await send(token, 'timer.start');
+    expect((await stop(entry!.id, standIn.origin)).status).toBe(303);
+    expect((await timer(token)).entry).not.toBeNull();
+  });
 });
 
 describe('paired watches', () => {

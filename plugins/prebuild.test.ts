@@ -112,3 +112,31 @@ it('compiles the bundle with a hermesc that has the memory fix', () => {
   expect(version.slice(0, 2)).toEqual([250829098, 0]);
   expect(version[2]).toBeGreaterThanOrEqual(16);
 });
+
+// Restored on a new watch, the secure store's ciphertext could not be decrypted under a new Keystore key.
+it("keeps the secure store's ciphertext out of backups and device transfers, through expo-secure-store's own rules", async () => {
+  expect(manifest.manifest.application?.[0].$).toMatchObject({
+    'android:allowBackup': 'true',
+    'android:fullBackupContent': '@xml/secure_store_backup_rules',
+    'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+  });
+  const secureStore = join(__dirname, '../node_modules/expo-secure-store/android/src/main');
+  const store = readFileSync(join(secureStore, 'java/expo/modules/securestore/SecureStoreModule.kt'), 'utf8').match(/SHARED_PREFERENCES_NAME = "(\w+)"/)?.[1];
+  expect(store).toBe('SecureStore');
+  const excluded = async (name: string) => {
+    const text = readFileSync(join(secureStore, `res/xml/${name}.xml`), 'utf8');
+    const sections = Object.values((await XML.parseXMLAsync(text)) as Record<string, Record<string, unknown>>)[0];
+    const all = 'exclude' in sections ? [sections] : Object.values(sections).flat();
+    return (all as { exclude?: { $: { domain: string; path: string } }[] }[]).map((section) => section.exclude?.map(({ $ }) => `${$.domain}/${$.path}`));
+  };
+  expect(await excluded('secure_store_backup_rules')).toEqual([[`sharedpref/${store}`]]);
+  expect(await excluded('secure_store_data_extraction_rules')).toEqual([[`sharedpref/${store}`], [`sharedpref/${store}`]]);
+});
+
+// The tile's and the notification's timer links reach the launcher activity by name; a
+// filter for them would let any web page start or stop the timer.
+it('lets no browser open the app with a link', () => {
+  const activities = manifest.manifest.application?.[0].activity ?? [];
+  const browsable = activities.flatMap((a) => a['intent-filter'] ?? []).filter((filter) => filter.category?.some((c) => c.$['android:name'] === 'android.intent.category.BROWSABLE'));
+  expect(browsable).toEqual([]);
+});

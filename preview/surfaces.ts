@@ -1,12 +1,15 @@
+import { linkMessageType } from '../src/links/incoming.web';
 import { glyphs, type GlyphName } from '../src/screens/glyphs';
 import { seedColor } from '../src/screens/seed';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the
 // frame from the state the app publishes (src/surfaces/publish.web.ts): a
-// watch face with the complication and the ongoing-activity chip, and the tile.
-// The durations count on the page's own clock, as the watch face and the tile
-// count on the watch's without the app running.
+// watch face with the complication and the ongoing-activity chip, the ongoing
+// notification and the tile. The durations count on the page's own clock, as
+// the watch face and the tile count on the watch's without the app running.
+// The tile's button and the notification's Stop open the app with the same
+// link as on the watch, posted to the app's frame (src/links/incoming.web.ts).
 
 // The app's accent green, its theme's seed colour.
 const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -40,6 +43,17 @@ export const surfacesStyle = `
   #tile.running #tile-status svg { color: ${accent}; }
   #tile-project { font-size: 15px; font-weight: 600; max-width: 140px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   #tile-duration { font-size: 28px; font-weight: 300; }
+  #tile-pair { font: inherit; font-size: 12px; color: #ffffffb3; background: none; border: 0; padding: 0; cursor: pointer; }
+  #tile.unpaired { cursor: pointer; }
+  #tile [hidden] { display: none; }
+  #notification { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
+    flex-direction: column; gap: 4px; font-size: 12px; }
+  #notification[hidden], #notification-none[hidden] { display: none; }
+  #notification-app { display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 11px; }
+  #notification-app svg { color: ${accent}; }
+  #notification-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #notification-stop { border-radius: 16px; background: #303134; color: #fff; padding: 6px 0; font-size: 13px; }
+  #notification-none { font-size: 12px; color: #9aa0a6; }
   #tile-button { width: 52px; height: 52px; border-radius: 50%; background: ${accent}; color: #000;
     display: flex; align-items: center; justify-content: center; margin-top: 2px; }
   #tile.running #tile-button { background: #f0ebe2; }
@@ -60,10 +74,22 @@ export const surfacesMarkup = `
     <figcaption>Watch face</figcaption>
   </figure>
   <figure>
+    <div class="dial">
+      <div id="notification" hidden>
+        <div id="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
+        <div id="notification-status"></div>
+        <button id="notification-stop" type="button">Stop</button>
+      </div>
+      <div id="notification-none">No notifications</div>
+    </div>
+    <figcaption>Notification</figcaption>
+  </figure>
+  <figure>
     <div class="dial" id="tile">
       <div id="tile-status"><span id="tile-dot"></span><span id="tile-label"></span></div>
       <div id="tile-project"></div>
       <div id="tile-duration"></div>
+      <button id="tile-pair" type="button" hidden>Pair in the app</button>
       <button id="tile-button" type="button"></button>
     </div>
     <figcaption>Tile</figcaption>
@@ -101,25 +127,33 @@ export function surfacesScript(openApp: string): string {
     const timeOfDay = (date) => cycle === 'h23' || cycle === 'h24'
       ? two(date.getHours()) + ':' + two(date.getMinutes())
       : (date.getHours() % 12 || 12) + ':' + two(date.getMinutes());
-    const valid = (state) => state === null || (typeof state === 'object' && typeof state.start === 'bigint' &&
+    const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.start === 'bigint' &&
       typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
     let surface = null;
 
     function draw() {
       const now = new Date();
       byId('face-time').textContent = timeOfDay(now);
-      const running = surface !== null;
+      // Not paired: the tile and the complication send the user to the app to pair.
+      const unpaired = surface === 'unpaired';
+      const running = surface !== null && !unpaired;
       const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
       const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';
       const title = byId('complication-title');
       const initial = running && surface.project !== null ? Array.from(surface.project.trim())[0] : undefined;
       if (initial) title.textContent = initial.toLocaleUpperCase();
       else title.innerHTML = icons.timer;
-      byId('complication-text').textContent = running ? stopwatch(d) : 'READY';
-      byId('complication').title = running ? project : 'Larkspire';
+      byId('complication-text').textContent = running ? stopwatch(d) : unpaired ? 'Pair' : 'READY';
+      byId('complication').title = running ? project : unpaired ? 'Pair in the app' : 'Larkspire';
       byId('ongoing').hidden = !running;
       byId('ongoing-status').textContent = running ? clock(d) + ' · ' + project : '';
+      byId('notification').hidden = !running;
+      byId('notification-none').hidden = running;
+      byId('notification-status').textContent = running ? clock(d) + ' · ' + project : '';
       byId('tile').classList.toggle('running', running);
+      byId('tile').classList.toggle('unpaired', unpaired);
+      for (const id of ['tile-status', 'tile-duration', 'tile-button']) byId(id).hidden = unpaired;
+      byId('tile-pair').hidden = !unpaired;
       byId('tile-dot').innerHTML = running ? icons.dotOn : icons.dotOff;
       byId('tile-label').textContent = running ? 'RUNNING' : 'READY';
       byId('tile-project').textContent = project;
@@ -137,7 +171,18 @@ export function surfacesScript(openApp: string): string {
       surface = data.state;
       draw();
     });
-    for (const id of ['complication', 'ongoing', 'tile-button']) byId(id).addEventListener('click', ${openApp});
+    for (const id of ['complication', 'ongoing']) byId(id).addEventListener('click', ${openApp});
+    // On the watch the tile's button and the notification's action open the app with a link.
+    const openWith = (action) => {
+      ${openApp}();
+      byId('app').contentWindow.postMessage({ type: ${JSON.stringify(linkMessageType)}, url: 'larkspire://timer/' + action }, location.origin);
+    };
+    byId('tile-button').addEventListener('click', () => openWith(surface === null ? 'start' : 'stop'));
+    byId('notification-stop').addEventListener('click', () => openWith('stop'));
+    // Not paired, the whole tile opens the app; its one button is there for the keyboard.
+    byId('tile').addEventListener('click', () => {
+      if (surface === 'unpaired') ${openApp}();
+    });
     setInterval(draw, 1000);
     draw();
   })();

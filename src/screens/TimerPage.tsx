@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { timerLinks } from '../links';
 import type { WearApi } from '../service';
 import { surfaces } from '../surfaces';
 import { elapsed } from './elapsed';
@@ -107,6 +108,7 @@ function useTimerPageState(props: Props): TimerPageState {
           screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />),
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
         surfaces: surfaces.forScreen(),
+        links: timerLinks,
       }),
   );
   const started = useRef(false);

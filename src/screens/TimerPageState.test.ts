@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { deferred, type Deferred } from '../../test/deferred';
+import { TimerLinks } from '../links';
 import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
 import { Surfaces, type SurfaceState } from '../surfaces';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
@@ -54,10 +55,9 @@ const runningOn = (projectId: string | null, revision = 8n) =>
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
-function setup({ appState = 'active' as AppStateStatus, storedProjectId = null as string | null } = {}) {
+function setup({ appState = 'active' as AppStateStatus } = {}) {
   const { api, calls, open } = fakeApi();
   const onDisconnect = jest.fn(async () => {});
-  const rememberProject = jest.fn<Promise<void>, [string | null]>(async () => {});
   const haptics: Deferred<void>[] = [];
   const haptic = () => {
     const tick = deferred<void>();
@@ -68,14 +68,16 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
   const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
   const published: SurfaceState[] = [];
+  const links = new TimerLinks();
   const state = new TimerPageState({
-    config: () => ({ api, onDisconnect, storedProjectId, rememberProject }),
+    config: () => ({ api, onDisconnect }),
     clock: systemClock,
     haptic,
     appState: app,
     pickProject,
     openSettings,
     surfaces: new Surfaces((surface) => published.push(surface)).forScreen(),
+    links,
   });
 
   // Answers the oldest timer read and the oldest projects read.
@@ -103,12 +105,12 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
     calls,
     open,
     onDisconnect,
-    rememberProject,
     haptics,
     app,
     pickProject,
     openSettings,
     published,
+    links,
     answerRead,
     answerCommand,
     ready,
@@ -619,8 +621,8 @@ describe('after dispose', () => {
 });
 
 describe('projectId', () => {
-  it('is taken from a snapshot only while none is chosen, and survives the stop', async () => {
-    const { state, ready, answerRead, answerCommand } = setup();
+  it('is taken from a snapshot only while none is chosen, and survives the stop into the next start', async () => {
+    const { state, open, ready, answerRead, answerCommand } = setup();
     await ready(runningOn('p1'));
     expect(state.projectId).toBe('p1');
 
@@ -631,6 +633,8 @@ describe('projectId', () => {
     void state.toggle();
     await answerCommand(idle);
     expect(state.projectId).toBe('p1');
+    void state.toggle();
+    expect(open('command').args).toEqual(['timer.start', 7n, { project_id: 'p1' }]);
   });
 
   it('comes back from the running entry after the user chose Unassigned', async () => {
@@ -648,44 +652,6 @@ describe('projectId', () => {
   it('stays none when the running entry has no project', async () => {
     const { state, ready } = setup();
     await ready(runningOn(null));
-    expect(state.projectId).toBeNull();
-  });
-
-  it.each([
-    ['an active project, before the running entry\'s', 'p2', runningOn('p1'), 'p2'],
-    ['an active project, with nothing running', 'p2', idle, 'p2'],
-    ['a project no longer active, so the running entry\'s', 'p9', runningOn('p1'), 'p1'],
-    ['a project no longer active, so none', 'p9', idle, null],
-  ])('restores the stored choice at the first read: %s', async (_label, stored, snapshot, projectId) => {
-    const { state, ready } = setup({ storedProjectId: stored });
-    await ready(snapshot);
-    expect(state.projectId).toBe(projectId);
-  });
-
-  it('restores the stored choice at the first successful read, and at no later one', async () => {
-    const { state, open, answerRead, pickProject } = setup({ storedProjectId: 'p2' });
-    state.initState();
-    open('timer').reject(new TypeError('Network request failed'));
-    open('projects').resolve(projects);
-    await settle();
-    expect(state.projectId).toBeNull();
-
-    void state.refresh();
-    await answerRead(idle);
-    expect(state.projectId).toBe('p2');
-
-    pickProject.mockResolvedValueOnce('__none__');
-    await state.chooseProject();
-    void state.refresh();
-    await answerRead(idle);
-    expect(state.projectId).toBeNull();
-  });
-
-  it('does not restore a choice that the first read does not list', async () => {
-    const { state, ready, answerRead } = setup({ storedProjectId: 'p3' });
-    await ready(idle);
-    void state.refresh();
-    await answerRead(idle, [...projects, new Project('p3', 'Gamma')]);
     expect(state.projectId).toBeNull();
   });
 });
@@ -722,27 +688,17 @@ describe('chooseProject', () => {
     ['the row already marked', 'p1', 'p1'],
     ['nothing (back gesture)', undefined, 'p1'],
   ])('the picker answering %s', async (_label, answer, projectId) => {
-    const { state, pickProject, rememberProject, calls, ready } = setup();
+    const { state, pickProject, calls, ready } = setup();
     await ready(runningOn('p1'));
     pickProject.mockResolvedValueOnce(answer);
     await state.chooseProject();
     expect(pickProject).toHaveBeenCalledWith(projects, 'p1');
     expect(state.projectId).toBe(projectId);
-    expect(rememberProject.mock.calls).toEqual(answer === undefined ? [] : [[projectId]]);
     expect(calls).toHaveLength(0);
   });
 
-  it('keeps the choice for this run when storing it fails', async () => {
-    const { state, pickProject, rememberProject, ready } = setup();
-    await ready();
-    rememberProject.mockRejectedValueOnce(new Error('write larkspire_wear_project failed'));
-    pickProject.mockResolvedValueOnce('p2');
-    await expect(state.chooseProject()).resolves.toBeUndefined();
-    expect(state.projectId).toBe('p2');
-  });
-
   it('ignores the answer once the screen is gone, and does not wait for busy', async () => {
-    const { state, pickProject, rememberProject, ready } = setup();
+    const { state, pickProject, ready } = setup();
     await ready();
     const answer = deferred<string | undefined>();
     pickProject.mockReturnValueOnce(answer.promise);
@@ -753,7 +709,6 @@ describe('chooseProject', () => {
     answer.resolve('p2');
     await done;
     expect(state.projectId).toBeNull();
-    expect(rememberProject).not.toHaveBeenCalled();
   });
 });
 
@@ -822,22 +777,20 @@ describe('surfaces', () => {
     expect(published).toEqual([onBeta]);
   });
 
-  it.each([
-    ['a poll', false],
-    ['a poll that lands after the screen has gone', true],
-  ])('clears on a 401 to %s, before disconnecting', async (_label, gone) => {
-    const { state, published, open, onDisconnect, ready } = setup();
+  it('leaves a 401 to the disconnect, and goes on publishing when the token could not be deleted', async () => {
+    const { state, published, open, onDisconnect, answerRead, ready } = setup();
     await ready(runningOn('p2'));
+    onDisconnect.mockRejectedValueOnce(new Error('store'));
     const done = state.refresh({ silent: true });
-    if (gone) state.dispose();
-    onDisconnect.mockImplementationOnce(async () => {
-      await settle();
-      expect(published).toEqual([onBeta, null]);
-    });
     open('timer').reject(new WearApiException('Unauthorized', 401));
     open('projects').resolve(projects);
-    await done;
+    await expect(done).rejects.toThrow('store');
     expect(onDisconnect).toHaveBeenCalledTimes(1);
+
+    // Still paired and still shown: the next read reaches the surfaces.
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p2', 9n));
+    expect(published).toEqual([onBeta, { ...onBeta, revision: 9n }]);
   });
 
   it('publishes nothing for a read or a command result that lands after the screen has gone', async () => {
@@ -852,5 +805,90 @@ describe('surfaces', () => {
     haptics[0].resolve();
     await settle();
     expect(published).toEqual([null]);
+  });
+});
+
+describe('links from the tile and the notification', () => {
+  const stopE1 = ['timer.stop', 8n, { entry_id: 'e1' }];
+  const start = ['timer.start', 7n, {}];
+
+  it.each([
+    ['a stop while an entry runs', 'stop', runningOn('p2'), stopE1],
+    ['a start while nothing runs', 'start', idle, start],
+    ['a stop while nothing runs', 'stop', idle, null],
+    ['a start while an entry runs', 'start', runningOn('p2'), null],
+  ] as const)('that came with the start wait for the first read: %s', async (_label, link, read, command) => {
+    const { state, calls, links, answerRead } = setup();
+    links.put(link);
+    state.initState();
+    await settle();
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+
+    await answerRead(read);
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual(command === null ? [] : [['command', ...command]]);
+    expect(state.busy).toBe(command !== null);
+  });
+
+  it('that came with the start do nothing when the first read fails, nor at the next one', async () => {
+    const { state, calls, links, open, answerRead } = setup();
+    links.put('start');
+    state.initState();
+    open('timer').reject(new TypeError('fetch failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(calls).toHaveLength(0);
+    jest.advanceTimersByTime(15_000);
+    await answerRead(idle);
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stop, the entry still running', 'stop', runningOn('p2'), runningOn('p2', 9n), ['timer.stop', 9n, { entry_id: 'e1' }]],
+    ['a stop, the entry stopped elsewhere meanwhile', 'stop', runningOn('p2'), idle, null],
+    ['a start, an entry started elsewhere meanwhile', 'start', idle, runningOn(null, 9n), null],
+    ['a start, still nothing running', 'start', idle, idle, ['timer.start', 7n, {}]],
+  ] as const)('that come later act on a read of their own, busy while it runs: %s', async (_label, link, shown, reread, command) => {
+    const { state, calls, links, answerRead, ready } = setup();
+    await ready(shown);
+
+    links.put(link);
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    expect(state.busy).toBe(true);
+    await answerRead(reread);
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual(command === null ? [] : [['command', ...command]]);
+    expect(state).toMatchObject({ busy: command !== null, error: null, snapshot: reread });
+  });
+
+  it.each([
+    ['a failed re-read', new TypeError('fetch failed'), 'Offline'],
+    ['a refused re-read', new WearApiException('Down for maintenance', 503), 'Down for maintenance'],
+  ])('that come later do nothing after %s', async (_label, failure, message) => {
+    const { state, calls, links, open, ready } = setup();
+    await ready(runningOn('p2'));
+    links.put('stop');
+    open('timer').reject(failure);
+    open('projects').resolve(projects);
+    await settle();
+    expect(calls).toHaveLength(0);
+    expect(state).toMatchObject({ busy: false, error: message });
+  });
+
+  it('that come while a command is in flight are dropped, as a tap would be', async () => {
+    const { state, calls, links, answerCommand, ready } = setup();
+    await ready(runningOn('p2'));
+    void state.toggle();
+    links.put('stop');
+    expect(calls.map((call) => call.method)).toEqual(['command']);
+    await answerCommand(idle);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('wait for the next screen once this one has gone', async () => {
+    const { state, calls, links, ready } = setup();
+    await ready(runningOn('p2'));
+    state.dispose();
+    links.put('stop');
+    expect(calls).toHaveLength(0);
+    expect(links.take()).toBe('stop');
   });
 });

@@ -1,5 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
+import type { TimerLink, TimerLinkSource } from '../links';
 import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
 import type { ScreenSurfaces } from '../surfaces';
 
@@ -7,10 +8,6 @@ export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
   /** Forgets the stored token and returns the app to pairing. */
   onDisconnect(): Promise<void>;
-  /** The project chosen for the next start before the app last stopped, or null. */
-  storedProjectId: string | null;
-  /** Stores the project chosen for the next start (null: none), so that it outlives the app's process. */
-  rememberProject(id: string | null): Promise<void>;
 };
 
 export type Clock = {
@@ -27,7 +24,7 @@ export type AppStateSource = {
 };
 
 export type TimerPageDeps = {
-  /** The screen's current configuration, read afresh at every use. */
+  /** The screen's current configuration, read afresh by every operation. */
   config: () => TimerPageConfig;
   clock: Clock;
   /** One medium-strength haptic tick. */
@@ -39,6 +36,8 @@ export type TimerPageDeps = {
   openSettings: () => Promise<boolean | undefined>;
   /** The running timer outside the app, published after every applied snapshot. */
   surfaces: ScreenSurfaces;
+  /** The links by which the tile and the ongoing notification ask for a start or a stop. */
+  links: TimerLinkSource;
 };
 
 /** Everything the screen draws except the clock, replaced whole on every change. */
@@ -110,6 +109,9 @@ export class TimerPageState {
   private pollTimer: (() => void) | null = null;
   private tickTimer: (() => void) | null = null;
   private appStateSubscription: { remove(): void } | null = null;
+  private stopLinks: (() => void) | null = null;
+  // Counts the reads applied, so that a link acts only on a read made after it came.
+  private readsApplied = 0;
   private shown = true;
   private readonly listeners = new Set<() => void>();
 
@@ -148,7 +150,7 @@ export class TimerPageState {
   readonly getNow = () => this.nowSeconds;
 
   initState(): void {
-    void this.refresh();
+    void this.refresh().finally(() => this.listenForLinks());
     const { appState } = this.deps;
     if (appState.currentState === 'active') this.startTimers();
     this.appStateSubscription = appState.addEventListener('change', this.onAppState);
@@ -159,12 +161,15 @@ export class TimerPageState {
     this.stopTimers();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
+    this.stopLinks?.();
+    this.stopLinks = null;
   }
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) this.update({ busy: true });
+    const config = this.deps.config();
     try {
-      const { api } = this.deps.config();
+      const { api } = config;
       const [snapshot, projects] = await settleBoth(api.timer(), api.projects());
       if (!(snapshot instanceof TimerSnapshot) || !Array.isArray(projects) || !projects.every((p) => p instanceof Project)) {
         throw new TypeError('Unexpected timer or project data');
@@ -174,14 +179,15 @@ export class TimerPageState {
         ...this.view,
         snapshot,
         projects,
-        projectId: this.view.projectId ?? this.restoredProjectId(projects) ?? snapshot.entry?.projectId ?? null,
+        projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
         error: null,
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
       this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
+      this.readsApplied += 1;
       this.deps.surfaces.show(snapshot, projects);
     } catch (failure) {
-      await this.fail(failure, 'Offline');
+      await this.fail(failure, 'Offline', config);
     } finally {
       if (this.shown && !silent) this.update({ busy: false });
     }
@@ -191,15 +197,16 @@ export class TimerPageState {
     const { snapshot, busy } = this.view;
     if (busy || snapshot === null) return;
     this.update({ busy: true, error: null });
+    const config = this.deps.config();
     try {
-      const result = await this.deps.config().api.command(name, snapshot.revision, data);
+      const result = await config.api.command(name, snapshot.revision, data);
       await this.deps.haptic();
       if (!this.shown) return;
       this.update({ snapshot: result }, result.serverTime);
       this.deps.surfaces.show(result, this.view.projects);
       await this.refresh({ silent: true });
     } catch (failure) {
-      await this.fail(failure, 'Could not reach Larkspire');
+      await this.fail(failure, 'Could not reach Larkspire', config);
     } finally {
       if (this.shown) this.update({ busy: false });
     }
@@ -217,6 +224,28 @@ export class TimerPageState {
     }
   }
 
+  // A link that came with the app's start waits for the first read and acts on
+  // it; one that reaches the screen later acts on a read of its own, so that
+  // a stop made elsewhere meanwhile is seen. Either goes through `toggle`.
+  private listenForLinks() {
+    if (!this.shown) return;
+    const waiting = this.deps.links.take();
+    this.stopLinks = this.deps.links.listen((link) => void this.followLink(link));
+    if (waiting !== null) void this.carryOut(waiting);
+  }
+
+  private async followLink(link: TimerLink): Promise<void> {
+    if (this.view.busy) return;
+    const reads = this.readsApplied;
+    await this.refresh();
+    if (this.shown && this.readsApplied > reads) await this.carryOut(link);
+  }
+
+  // Only while the timer still is what the surface showed: otherwise the app just shows it.
+  private async carryOut(link: TimerLink): Promise<void> {
+    if ((link === 'stop') === ((this.view.snapshot?.entry ?? null) !== null)) await this.toggle();
+  }
+
   projectFor(id: string | null): Project | null {
     return this.view.projects.find((project) => project.id === id) ?? null;
   }
@@ -228,16 +257,7 @@ export class TimerPageState {
   async chooseProject(): Promise<void> {
     const chosen = await this.deps.pickProject(this.view.projects, this.view.projectId);
     if (!this.shown || chosen === undefined) return;
-    const projectId = chosen === noProjectId ? null : chosen;
-    this.update({ projectId });
-    // A failed write costs only the choice's surviving a restart; it holds for this run.
-    await this.deps.config().rememberProject(projectId).catch(() => {});
-  }
-
-  // The stored choice counts at the first successful read only, and only while it names an active project.
-  private restoredProjectId(projects: readonly Project[]): string | null {
-    const id = this.deps.config().storedProjectId;
-    return this.view.snapshot === null && projects.some((project) => project.id === id) ? id : null;
+    this.update({ projectId: chosen === noProjectId ? null : chosen });
   }
 
   async settings(): Promise<void> {
@@ -246,11 +266,15 @@ export class TimerPageState {
   }
 
   // A 401 disconnects whether or not the screen is still shown; anything else
-  // becomes the message line. A failure of onDisconnect leaves the operation.
-  private async fail(failure: unknown, otherText: string): Promise<void> {
+  // becomes the message line. A failure of onDisconnect leaves the operation,
+  // and the screen with its surfaces as they were: the disconnect clears the
+  // surfaces only once the token is gone. The 401 ends the pairing whose token
+  // made the request (`config`, taken when it was sent): the root switch may
+  // have handed this screen a newer one meanwhile, which keeps its token and
+  // its surfaces.
+  private async fail(failure: unknown, otherText: string, config: TimerPageConfig): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
-      this.deps.surfaces.clear();
-      await this.deps.config().onDisconnect();
+      await config.onDisconnect();
     } else if (this.shown) {
       this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });
     }

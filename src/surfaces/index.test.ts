@@ -39,21 +39,22 @@ describe('Surfaces', () => {
     const before = surfaces.forScreen();
     surfaces.clear();
     before.show(runningOn('p1'), projects);
-    before.clear();
     const after = surfaces.forScreen();
     after.show(runningOn('12', 9n), projects);
-    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 9n }]);
+    after.show(idle, projects);
+    expect(await flushed()).toEqual(['unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 9n }, null]);
   });
 
-  it("silences a screen after its own clear, and a stale screen's clear leaves the current one alone", async () => {
+  it('drops a background read that lands after a clear, and lets a background 401 silence no screen', async () => {
     const { surfaces, flushed } = recorded();
-    const stale = surfaces.forScreen();
-    stale.clear();
-    stale.show(runningOn('p1'), projects);
-    const current = surfaces.forScreen();
-    current.show(runningOn('12'), projects);
-    stale.clear();
-    current.show(idle, projects);
-    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 8n }, null]);
+    const early = surfaces.forBackground();
+    surfaces.clear();
+    early.show(runningOn('p1'), projects);
+    early.unpaired();
+
+    const screen = surfaces.forScreen();
+    surfaces.forBackground().unpaired();
+    screen.show(runningOn('12'), projects);
+    expect(await flushed()).toEqual(['unpaired', 'unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
   });
 });

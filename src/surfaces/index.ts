@@ -1,5 +1,8 @@
+import { platformStore } from '../credentials';
 import type { Project, TimerSnapshot } from '../service';
+import { defineReread, rereadWhile } from './background';
 import { publish } from './publish';
+import { rereadTimer, type RereadSurfaces } from './reread';
 import type { SurfaceState } from './types';
 
 export type { SurfaceState } from './types';
@@ -8,11 +11,12 @@ export type { SurfaceState } from './types';
 export type ScreenSurfaces = {
   /** Publishes what an applied snapshot shows, naming the project from `projects`. */
   show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
-  /** Clears the surfaces after a 401. */
-  clear(): void;
 };
 
-export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): SurfaceState {
+/** True while the state shows a running timer. */
+export const showsTimer = (state: SurfaceState): boolean => state !== null && state !== 'unpaired';
+
+export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): Exclude<SurfaceState, 'unpaired'> {
   const { entry, revision } = snapshot;
   if (entry === null) return null;
   const project = projects.find((p) => p.id === entry.projectId)?.name ?? null;
@@ -23,9 +27,8 @@ export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project
  * Keeps the surfaces outside the app (ongoing activity, complication, tile) in
  * step with the timer screen. A clear silences every screen made before it, so
  * that a result landing after a disconnect never brings the old timer back.
- * Each state goes out in a microtask of its own, in order: a failing platform
- * surface reaches the platform's handler of uncaught errors rather than the
- * screen operation that happened to publish.
+ * Each state goes out in a microtask of its own, in order, after the screen
+ * operation that published it has gone on.
  */
 export class Surfaces {
   private generation = 0;
@@ -39,16 +42,31 @@ export class Surfaces {
       show: (snapshot, projects) => {
         if (current()) this.send(surfaceState(snapshot, projects));
       },
-      clear: () => {
-        if (current()) this.clear();
+    };
+  }
+
+  /**
+   * A background read's way to the surfaces, silenced by a clear as a
+   * screen's is. Its own 401 silences nothing: the app still holds the token,
+   * and its screen speaks for the surfaces again once it reads.
+   */
+  forBackground(): RereadSurfaces {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    return {
+      show: (snapshot, projects) => {
+        if (current()) this.send(surfaceState(snapshot, projects));
+      },
+      unpaired: () => {
+        if (current()) this.send('unpaired');
       },
     };
   }
 
-  /** Nothing runs as far as the surfaces know: not paired, or disconnected. */
+  /** Not paired, or disconnected: the surfaces send the user to the app to pair. */
   clear(): void {
     this.generation += 1;
-    this.send(null);
+    this.send('unpaired');
   }
 
   private send(state: SurfaceState) {
@@ -56,4 +74,11 @@ export class Surfaces {
   }
 }
 
-export const surfaces = new Surfaces(publish);
+export const surfaces = new Surfaces((state) => {
+  rereadWhile(showsTimer(state));
+  publish(state);
+});
+
+// Defined as the bundle loads, since a background run may start the app's
+// JavaScript for itself alone, with no screen.
+defineReread(() => rereadTimer(platformStore, surfaces.forBackground()));
