@@ -1,7 +1,7 @@
 // The preview has no crown: the mouse wheel over the watch frame stands in for
-// it. Android counts a wheel's notch as one unit of its scroll axis, as it
-// counts a crown's detent, and scrolls the same factor for each, by default
-// 64 dp (config_verticalScrollFactor); a notch here goes that far.
+// it. Android counts a wheel's notch as one unit of its scroll axis and scrolls
+// each unit, of the wheel's axis as of the crown's, by the same factor, by
+// default 64 dp (config_verticalScrollFactor); a notch here goes that far.
 const notchDistance = 64;
 
 // Browsers report a notch as about 100 pixels (Chromium: 100 on Windows, 120 on
