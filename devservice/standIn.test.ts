@@ -193,13 +193,16 @@ describe('the Host header', () => {
   });
 });
 
-describe('the account page', () => {
-  it('may not be framed by any page', async () => {
-    const { headers } = await fetch(`${standIn.origin}/`);
+describe('every reply', () => {
+  it.each(['/', '/api/v1/timer', '/api/v1/bootstrap', '/revoke', '/missing'])('lets no page frame %s', async (path) => {
+    const { headers } = await fetch(`${standIn.origin}${path}`);
     expect(headers.get('x-frame-options')).toBe('DENY');
     expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
   });
+});
 
+describe('the account page', () => {
   it('shows the current code and the timer, and never the token', async () => {
     const token = await pairedToken();
     await send(token, 'timer.start', { project_id: '11' });

@@ -172,16 +172,9 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     if (!ownHosts.includes(request.headers.host ?? '')) throw new Rejection(403, 'Unknown host');
   };
 
-  // Never framed, so that no other page can trick a click on Revoke.
-  const unframed = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
-
   const server = routedServer({
     '/': {
-      GET: () =>
-        html(
-          accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] }),
-          unframed,
-        ),
+      GET: () => html(accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] })),
     },
     '/revoke': { POST: revoke },
     '/stop': { POST: stopOnPage },
