@@ -13,7 +13,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['<rootDir>/src/service/'],
-      setupFilesAfterEnv: ['<rootDir>/test/silenceFindNodeHandle.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/loadNative.ts', '<rootDir>/test/silenceFindNodeHandle.ts'],
       transformIgnorePatterns,
     },
     {
