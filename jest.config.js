@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/service/**/*.test.ts', '<rootDir>/devservice/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/preview/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/modules/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/service/**/*.test.ts', '<rootDir>/devservice/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/preview/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/modules/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
     },

@@ -212,6 +212,22 @@ describe('the account page', () => {
   });
 });
 
+describe('paired watches', () => {
+  it('keeps the newest 100, so that pairing without end cannot grow it', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 101; i++) {
+      const reply = await pairWith({ body: (code) => ({ code, name: `Watch ${i}` }) });
+      tokens.push(String(reply.body.token));
+    }
+    expect((await call('/api/v1/timer', { headers: auth(tokens[0]) })).status).toBe(401);
+    expect((await call('/api/v1/timer', { headers: auth(tokens[1]) })).status).toBe(200);
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page.match(/<li>/g)).toHaveLength(100);
+    expect(page).not.toContain('Watch 0,');
+    expect(page).toContain('Watch 100,');
+  });
+});
+
 describe('state', () => {
   it('lists projects, one archived, among resources of other kinds', async () => {
     const token = await pairedToken();

@@ -109,7 +109,7 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     if (!sameSecret(given, code)) throw new Rejection(400, 'Invalid pairing code');
     code = newCode();
     const token = randomBytes(32).toString('base64url');
-    devices.set(token, { id: nextDevice++, name, pairedAt: now() });
+    remember(devices, token, { id: nextDevice++, name, pairedAt: now() }, 100);
     return json(200, { token });
   }
 

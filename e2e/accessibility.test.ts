@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Route } from 'playwright-core';
 
 import { browserSuite } from './harness';
-import { Watch } from './watch';
+import { eventually, Watch } from './watch';
 
 const suite = browserSuite();
 
@@ -142,24 +142,43 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     assert.deepEqual(await tabStops(watch), ['Disconnect', 'Back']);
   });
 
-  for (const [screen, open, shown] of [
-    ['the project picker', 'Project', 'Unassigned'],
-    ['the settings screen', 'Settings', 'Disconnect'],
+  const closers = [
+    ["the preview's Back button", (watch: Watch) => watch.back()],
+    ['Escape', (watch: Watch) => watch.page.keyboard.press('Escape')],
+    ['a right swipe', (watch: Watch) => watch.swipeBack()],
+  ] as const;
+  for (const [screen, open, shown, answer, tap] of [
+    ['the project picker', 'Project', 'Unassigned', 'a project', (watch: Watch) => watch.app.getByRole('radio', { name: 'Internal' }).click()],
+    ['the settings screen', 'Settings', 'Disconnect', 'Disconnect', (watch: Watch) => watch.button('Disconnect').click()],
   ] as const) {
-    it(`closes ${screen} when a revoked token sends the watch back to pairing, and focuses the code field`, async () => {
-      const watch = await newWatch();
-      await watch.pair();
-      await watch.button(open).click();
-      await watch.text(shown).waitFor();
-      await watch.revokeOnAccountPage();
+    for (const [closer, close] of [...closers, [answer, tap] as const]) {
+      it(`keeps ${screen} over the pairing screen of a revoked token until ${closer} closes it, then focuses the code field`, async () => {
+        const watch = await newWatch();
+        await watch.pair();
+        await watch.button(open).click();
+        await watch.text(shown).waitFor();
+        await watch.revokeOnAccountPage();
 
-      await watch.page.clock.fastForward(15_000);
-      await watch.text('Pair Larkspire').waitFor();
-      assert.equal(await watch.text(shown).count(), 0);
-      assertHolds(await tree(watch), '- textbox "Pairing code"');
-      assert.equal(await watch.app.getByLabel('Pairing code').evaluate((field) => field === document.activeElement), true);
+        await watch.page.clock.fastForward(15_000);
+        await watch.text('Pair Larkspire').waitFor({ state: 'attached' });
+        // Time for the pairing screen's effects, which could focus its field.
+        await watch.page.waitForTimeout(300);
+        // The pairing screen beneath is out of reach of screen readers and Tab.
+        const covered = await tree(watch);
+        assert.doesNotMatch(covered, /Pair Larkspire|Pairing code|button "Pair"/);
+        assert.match(covered, new RegExp(shown));
+        const field = watch.app.getByLabel('Pairing code');
+        assert.equal(await field.evaluate((element) => element === document.activeElement), false);
+        assert.ok(!(await tabStops(watch)).includes('Pairing code'));
 
-      await watch.pair();
-    });
+        await close(watch);
+        await watch.text(shown).waitFor({ state: 'detached' });
+        assertHolds(await tree(watch), '- textbox "Pairing code"');
+        await eventually(() => field.evaluate((element) => element === document.activeElement), (focused) => focused, 'the code field to take the focus');
+
+        await watch.pair();
+        assert.equal(await watch.projectLine().textContent(), 'No project');
+      });
+    }
   }
 });

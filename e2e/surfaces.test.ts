@@ -21,6 +21,7 @@ type Shown = {
   tileProject: string;
   tileDuration: string;
   tileButton: string | null;
+  tilePair: string | null;
 };
 
 // Sent as text: tsx would wrap a named helper in the page function with its own __name.
@@ -30,10 +31,11 @@ const readSurfaces = `(() => {
     complicationTitle: text('complication-title'),
     complicationText: text('complication-text'),
     ongoing: document.getElementById('ongoing').hidden ? null : text('ongoing-status'),
-    tileStatus: text('tile-label'),
+    tileStatus: document.getElementById('tile-status').hidden ? '' : text('tile-label'),
     tileProject: text('tile-project'),
-    tileDuration: text('tile-duration'),
-    tileButton: document.getElementById('tile-button').getAttribute('aria-label'),
+    tileDuration: document.getElementById('tile-duration').hidden ? '' : text('tile-duration'),
+    tileButton: document.getElementById('tile-button').hidden ? null : document.getElementById('tile-button').getAttribute('aria-label'),
+    tilePair: document.getElementById('tile-pair').hidden ? null : text('tile-pair'),
   };
 })()`;
 
@@ -50,6 +52,19 @@ const ready: Partial<Shown> = {
   tileProject: 'Larkspire',
   tileDuration: '00:00',
   tileButton: 'Start in the app',
+  tilePair: null,
+};
+
+// Not paired: no start to offer, only the way to pairing.
+const unpaired: Partial<Shown> = {
+  complicationTitle: '',
+  complicationText: 'Pair',
+  ongoing: null,
+  tileStatus: '',
+  tileProject: 'Larkspire',
+  tileDuration: '',
+  tileButton: null,
+  tilePair: 'Pair in the app',
 };
 
 const matches = (shown: Shown, expected: Partial<Shown>) =>
@@ -88,7 +103,7 @@ function counting(watch: Watch, project: string | null, seconds: number) {
 describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
   it('follow start, the shifts, undo, stop and disconnect', async () => {
     const watch = await newWatch();
-    await showing(watch, ready, 'the surfaces before pairing');
+    await showing(watch, unpaired, 'the surfaces before pairing');
     await watch.pair();
     await showing(watch, ready, 'nothing running');
 
@@ -112,7 +127,7 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     await watch.button('Settings').click();
     await watch.button('Disconnect').click();
     await watch.text('Pair Larkspire').waitFor();
-    await showing(watch, ready, 'the disconnect');
+    await showing(watch, unpaired, 'the disconnect');
 
     // Paired again, the running entry comes back with the first read.
     await watch.pair();
@@ -138,6 +153,14 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     assert.equal(later.tileStatus, 'RUNNING');
 
     await watch.page.locator('#tile-button').click();
+    assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
+  });
+
+  it('send the user to the app to pair while not paired', async () => {
+    const watch = await newWatch();
+    await showing(watch, unpaired, 'the surfaces before pairing');
+    await watch.page.locator('#tile-pair').focus();
+    await watch.page.locator('#tile-project').click();
     assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
   });
 });

@@ -119,22 +119,6 @@ for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}
     });
   }
 
-  it('keeps the chosen project when the app starts again', async () => {
-    const watch = await newWatch(shape);
-    await watch.pair();
-    await watch.button('Project').click();
-    await watch.text('Website redesign').click();
-    await eventually(
-      () => watch.page.evaluate(() => localStorage.getItem('larkspire_wear_project') !== null),
-      (stored) => stored,
-      'the choice to be stored',
-    );
-
-    await watch.page.reload();
-    await watch.text('READY').waitFor();
-    assert.equal(await watch.projectLine().textContent(), 'Website redesign');
-  });
-
   it('reloads the preview page by itself once the preview server runs again, with a new relay secret', async () => {
     let preview = await startPreview({ distDir: suite.rig.distDir, target: suite.rig.standIn.origin });
     try {

@@ -1,6 +1,7 @@
 // Checks the Android project that `expo prebuild` really writes from app.json
 // and the config plugins.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -101,3 +102,45 @@ it('writes the same project when prebuild runs again over it', async () => {
   await project.again();
   expect(files.map((path) => project.read(path))).toEqual(before);
 }, 60_000);
+
+// Hermes V1 before 250829098.0.16 uses a quarter or more extra memory on Android, which a watch cannot spare.
+it('compiles the bundle with a hermesc that has the memory fix', () => {
+  const resolve = project.read('app/build.gradle').match(/"(require\.resolve\('hermes-compiler\/package\.json'[^"]*)"/)?.[1];
+  expect(resolve).toBeDefined();
+  const path = execFileSync(process.execPath, ['--print', resolve!], { cwd: project.dir, encoding: 'utf8' }).trim();
+  const version = (JSON.parse(readFileSync(path, 'utf8')) as { version: string }).version.split('.').map(Number);
+  expect(version.slice(0, 2)).toEqual([250829098, 0]);
+  expect(version[2]).toBeGreaterThanOrEqual(16);
+});
+
+// Restored on a new watch, the secure store's ciphertext could not be decrypted under a new Keystore key.
+it("keeps the secure store's ciphertext out of backups and device transfers, through expo-secure-store's own rules", async () => {
+  expect(manifest.manifest.application?.[0].$).toMatchObject({
+    'android:allowBackup': 'true',
+    'android:fullBackupContent': '@xml/secure_store_backup_rules',
+    'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+  });
+  const secureStore = join(__dirname, '../node_modules/expo-secure-store/android/src/main');
+  const store = readFileSync(join(secureStore, 'java/expo/modules/securestore/SecureStoreModule.kt'), 'utf8').match(/SHARED_PREFERENCES_NAME = "(\w+)"/)?.[1];
+  expect(store).toBe('SecureStore');
+  const excluded = async (name: string) => {
+    const text = readFileSync(join(secureStore, `res/xml/${name}.xml`), 'utf8');
+    const sections = Object.values((await XML.parseXMLAsync(text)) as Record<string, Record<string, unknown>>)[0];
+    const all = 'exclude' in sections ? [sections] : Object.values(sections).flat();
+    return (all as { exclude?: { $: { domain: string; path: string } }[] }[]).map((section) => section.exclude?.map(({ $ }) => `${$.domain}/${$.path}`));
+  };
+  expect(await excluded('secure_store_backup_rules')).toEqual([[`sharedpref/${store}`]]);
+  expect(await excluded('secure_store_data_extraction_rules')).toEqual([[`sharedpref/${store}`], [`sharedpref/${store}`]]);
+});
+
+it('opens larkspire:// links in the app, where the timer actions of the tile and the notification arrive', () => {
+  const main = manifest.manifest.application?.[0].activity?.find((a) => a.$['android:name'] === '.MainActivity');
+  const views = (main?.['intent-filter'] ?? []).filter((filter) => filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'));
+  expect(views).toEqual([
+    {
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': 'larkspire' } }],
+    },
+  ]);
+});

@@ -5,7 +5,7 @@ import { send } from '../src/service/http';
 
 export const secretHeader = 'x-larkspire-relay';
 
-type Relayed = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: string };
+type Relayed = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: string; bodyStatus?: number };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -22,21 +22,23 @@ function relayed(text: string): Relayed {
   } catch {
     throw new Rejection(400, 'Malformed JSON');
   }
-  const { method, url, headers, body } = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const fields = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const { method, url, headers, body, bodyStatus } = fields;
   const headerMap = typeof headers === 'object' && headers !== null && !Array.isArray(headers) ? headers : undefined;
   if (
     (method !== 'GET' && method !== 'POST') ||
     !isText(url) ||
     headerMap === undefined ||
     !Object.values(headerMap).every(isText) ||
-    !(body === undefined || isText(body))
+    !(body === undefined || isText(body)) ||
+    !(bodyStatus === undefined || typeof bodyStatus === 'number')
   ) {
-    throw new Rejection(400, 'Expected {method, url, headers, body}');
+    throw new Rejection(400, 'Expected {method, url, headers, body, bodyStatus}');
   }
   if (!Object.entries(headerMap as Record<string, string>).every(validHeader)) {
     throw new Rejection(400, 'A header name or value is not valid in HTTP');
   }
-  return { method, url, headers: headerMap as Record<string, string>, body };
+  return { method, url, headers: headerMap as Record<string, string>, body, bodyStatus };
 }
 
 // The browser cannot tell a relay fault from the service's own answer unless
@@ -61,9 +63,9 @@ export function relay(target: string, secret: string) {
     const presented = request.headers[secretHeader];
     if (typeof presented !== 'string' || !sameSecret(presented, secret)) throw new Rejection(403, 'Relay secret missing or wrong');
     requireJsonBody(request);
-    const { method, url, headers, body } = relayed(await readBody(request, 1024 * 1024));
+    const { method, url, headers, body, bodyStatus } = relayed(await readBody(request, 1024 * 1024));
     if (!URL.canParse(url) || new URL(url).origin !== allowed) throw new Rejection(403, `The relay reaches only ${allowed}`);
-    const reply = await send(method, url, headers, body).catch((error: unknown) => {
+    const reply = await send(method, url, headers, body, bodyStatus).catch((error: unknown) => {
       throw transportFailure(error);
     });
     return json(200, { status: reply.status, headers: reply.headers, body: Buffer.from(reply.body).toString('base64') });

@@ -46,8 +46,9 @@ beforeAll(async () => {
       response.writeHead(302, { Location: '/elsewhere' }).end();
       return;
     }
-    if (request.url === '/gzip') {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{}'));
+    if (request.url?.startsWith('/gzip/')) {
+      const status = Number(request.url.slice(6));
+      response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{}'));
       return;
     }
     if (request.url?.startsWith('/bytes/')) {
@@ -177,6 +178,7 @@ describe('the relay refuses', () => {
     ['malformed JSON', '{"method":'],
     ['an unknown method', JSON.stringify({ method: 'DELETE', url: `${targetOrigin}/`, headers: {} })],
     ['headers that are not text', JSON.stringify({ method: 'GET', url: `${targetOrigin}/`, headers: { A: 1 } })],
+    ['a body status that is not a number', JSON.stringify({ method: 'GET', url: `${targetOrigin}/`, headers: {}, bodyStatus: '200' })],
   ])('%s', async (_, body) => {
     expect((await post({ 'X-Larkspire-Relay': secret }, body)).status).toBe(400);
   });
@@ -193,9 +195,15 @@ describe('a relayed request', () => {
   });
 
   it('asks the service for the body unencoded, and fails like the network on an encoded one', async () => {
-    const failure = send('GET', `${targetOrigin}/gzip`, { 'Accept-Encoding': 'gzip' });
+    const failure = send('GET', `${targetOrigin}/gzip/200`, { 'Accept-Encoding': 'gzip' });
     await expect(failure).rejects.toThrow(new TypeError('Reply has a Content-Encoding that was not asked for'));
     expect(seen[0]['accept-encoding']).toBe('identity');
+  });
+
+  it('passes the status alone of a reply whose body is wanted only for another status', async () => {
+    expect(await send('GET', `${targetOrigin}/gzip/500`, {}, undefined, 200)).toMatchObject({ status: 500, body: new Uint8Array(0) });
+    await expect(send('GET', `${targetOrigin}/gzip/200`, {}, undefined, 200)).rejects.toThrow('Content-Encoding that was not asked for');
+    await expect(send('GET', `${targetOrigin}/gzip/500`, {})).rejects.toThrow('Content-Encoding that was not asked for');
   });
 
   it('passes a reply of 1 MiB and fails like the network on a larger one', async () => {

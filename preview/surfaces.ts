@@ -40,6 +40,9 @@ export const surfacesStyle = `
   #tile.running #tile-status svg { color: ${accent}; }
   #tile-project { font-size: 15px; font-weight: 600; max-width: 140px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   #tile-duration { font-size: 28px; font-weight: 300; }
+  #tile-pair { font: inherit; font-size: 12px; color: #ffffffb3; background: none; border: 0; padding: 0; cursor: pointer; }
+  #tile.unpaired { cursor: pointer; }
+  #tile [hidden] { display: none; }
   #tile-button { width: 52px; height: 52px; border-radius: 50%; background: ${accent}; color: #000;
     display: flex; align-items: center; justify-content: center; margin-top: 2px; }
   #tile.running #tile-button { background: #f0ebe2; }
@@ -64,6 +67,7 @@ export const surfacesMarkup = `
       <div id="tile-status"><span id="tile-dot"></span><span id="tile-label"></span></div>
       <div id="tile-project"></div>
       <div id="tile-duration"></div>
+      <button id="tile-pair" type="button" hidden>Pair in the app</button>
       <button id="tile-button" type="button"></button>
     </div>
     <figcaption>Tile</figcaption>
@@ -101,25 +105,30 @@ export function surfacesScript(openApp: string): string {
     const timeOfDay = (date) => cycle === 'h23' || cycle === 'h24'
       ? two(date.getHours()) + ':' + two(date.getMinutes())
       : (date.getHours() % 12 || 12) + ':' + two(date.getMinutes());
-    const valid = (state) => state === null || (typeof state === 'object' && typeof state.start === 'bigint' &&
+    const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.start === 'bigint' &&
       typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
     let surface = null;
 
     function draw() {
       const now = new Date();
       byId('face-time').textContent = timeOfDay(now);
-      const running = surface !== null;
+      // Not paired: the tile and the complication send the user to the app to pair.
+      const unpaired = surface === 'unpaired';
+      const running = surface !== null && !unpaired;
       const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
       const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';
       const title = byId('complication-title');
       const initial = running && surface.project !== null ? Array.from(surface.project.trim())[0] : undefined;
       if (initial) title.textContent = initial.toLocaleUpperCase();
       else title.innerHTML = icons.timer;
-      byId('complication-text').textContent = running ? stopwatch(d) : 'READY';
-      byId('complication').title = running ? project : 'Larkspire';
+      byId('complication-text').textContent = running ? stopwatch(d) : unpaired ? 'Pair' : 'READY';
+      byId('complication').title = running ? project : unpaired ? 'Pair in the app' : 'Larkspire';
       byId('ongoing').hidden = !running;
       byId('ongoing-status').textContent = running ? clock(d) + ' · ' + project : '';
       byId('tile').classList.toggle('running', running);
+      byId('tile').classList.toggle('unpaired', unpaired);
+      for (const id of ['tile-status', 'tile-duration', 'tile-button']) byId(id).hidden = unpaired;
+      byId('tile-pair').hidden = !unpaired;
       byId('tile-dot').innerHTML = running ? icons.dotOn : icons.dotOff;
       byId('tile-label').textContent = running ? 'RUNNING' : 'READY';
       byId('tile-project').textContent = project;
@@ -138,6 +147,10 @@ export function surfacesScript(openApp: string): string {
       draw();
     });
     for (const id of ['complication', 'ongoing', 'tile-button']) byId(id).addEventListener('click', ${openApp});
+    // Not paired, the whole tile opens the app; its one button is there for the keyboard.
+    byId('tile').addEventListener('click', () => {
+      if (surface === 'unpaired') ${openApp}();
+    });
     setInterval(draw, 1000);
     draw();
   })();

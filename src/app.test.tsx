@@ -71,6 +71,7 @@ function startService() {
         resources: [
           { kind: 'project', id: 7, name: 'Writing' },
           { kind: 'project', id: 8, name: 'Old book', archived: true },
+          { kind: 'project', id: 10, name: 'Reading' },
           { kind: 'tag', id: 9, name: 'urgent' },
         ],
       });
@@ -94,12 +95,13 @@ function startService() {
     reply(response, 404, { detail: 'Not found' });
   });
 
-  return new Promise<{ origin: string; commands: Command[]; close(): Promise<void> }>((resolve) => {
+  return new Promise<{ origin: string; commands: Command[]; timer: typeof timer; close(): Promise<void> }>((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       resolve({
         origin,
         commands,
+        timer,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();
@@ -164,4 +166,26 @@ it('pairs, starts and stops the timer, and after a disconnect pairs against the 
   // The refusal comes from the same service, so the pairing screen kept its origin.
   await press('Pair');
   expect(await screen.findByText('Invalid pairing code')).toBeOnTheScreen();
+});
+
+it('takes the project of the entry running at start for the next start, and no stored choice', async () => {
+  // The watch stores no choice of project: an entry under this key is never read.
+  Object.entries({ larkspire_wear_token: bearer, larkspire_wear_origin: service.origin, larkspire_wear_project: '7' }).forEach(
+    ([key, value]) => store.entries.set(key, value),
+  );
+  service.timer.entry = { id: 'e0', start: service.timer.clock - 60, project_id: 10 };
+  render(<LarkspireWearApp />);
+  expect(await screen.findByText('RUNNING')).toBeOnTheScreen();
+  expect(screen.getByText('Reading')).toBeOnTheScreen();
+
+  await press('Stop');
+  expect(await screen.findByText('READY')).toBeOnTheScreen();
+  expect(screen.getByText('Reading')).toBeOnTheScreen();
+  await press('Start');
+  // Enabled again once the command's follow-up read has landed.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled());
+  expect(service.commands).toEqual([
+    { action: 'timer.stop', data: { entry_id: 'e0' }, base_revision: 1 },
+    { action: 'timer.start', data: { project_id: '10' }, base_revision: 2 },
+  ]);
 });

@@ -11,12 +11,7 @@ import type { WearApi } from './service';
 import { publish } from './surfaces/publish';
 
 type PairingProps = { origin: string; onPaired(token: string, origin: string): Promise<void> };
-type TimerProps = {
-  api: WearApi;
-  onDisconnect(): Promise<void>;
-  storedProjectId: string | null;
-  rememberProject(id: string | null): Promise<void>;
-};
+type TimerProps = { api: WearApi; onDisconnect(): Promise<void> };
 type Opener = (text: string) => Promise<unknown>;
 
 function mockText(text: string) {
@@ -49,10 +44,9 @@ jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
-const PROJECT = 'larkspire_wear_project';
 
-async function shownRoot(store: MemoryStore, closeScreens = () => {}) {
-  const root = new WearBootstrapState(store, closeScreens);
+async function shownRoot(store: MemoryStore) {
+  const root = new WearBootstrapState(store);
   root.initState();
   await act(async () => {});
   return root;
@@ -67,24 +61,24 @@ describe('WearBootstrapState', () => {
   ])('starts loading, then holds what is stored: %s', async (_, entries, expected) => {
     const store = new MemoryStore(entries);
     store.hold();
-    const root = new WearBootstrapState(store, () => {});
+    const root = new WearBootstrapState(store);
     root.initState();
-    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
 
     store.release();
     await act(async () => {});
 
-    expect(root.current()).toEqual({ loading: false, projectId: null, ...expected });
+    expect(root.current()).toEqual({ loading: false, ...expected });
   });
 
   it('keeps the origin across a disconnect and the next pairing', async () => {
     const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' }));
 
     await root.disconnect();
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
 
     await root.paired('t2', 'https://b.example');
-    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
   });
 
   it.each([
@@ -103,7 +97,7 @@ describe('WearBootstrapState', () => {
   it('drops a load that ends after the root switch went away', async () => {
     const store = new MemoryStore({ [TOKEN]: 't1' });
     store.hold();
-    const root = new WearBootstrapState(store, () => {});
+    const root = new WearBootstrapState(store);
     const listener = jest.fn();
     root.subscribe(listener);
     root.initState();
@@ -111,7 +105,7 @@ describe('WearBootstrapState', () => {
     root.dispose();
     await act(async () => store.release());
 
-    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin, projectId: null });
+    expect(root.current()).toEqual({ loading: true, token: null, origin: defaultOrigin });
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -170,47 +164,15 @@ describe('WearBootstrapState', () => {
     store.release([1, 0]);
     await act(() => Promise.all([first, second]));
 
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
+    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the chosen project beside the credentials, and forgets it on disconnect', async () => {
-    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
-    store.hold();
-    const root = new WearBootstrapState(store, () => {});
-    root.initState();
-    expect(store.log).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`, `read ${PROJECT}`]);
-    await act(async () => store.release());
-    expect(root.current()).toEqual({ loading: false, token: 't1', origin: 'https://a.example', projectId: 'p2' });
-
-    await root.rememberProject('p3');
-    expect(store.entries.get(PROJECT)).toBe('p3');
-    await root.rememberProject(null);
-    expect(store.entries.has(PROJECT)).toBe(false);
-
-    await root.rememberProject('p3');
-    await root.disconnect();
-    expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example' });
-    expect(root.current().projectId).toBeNull();
-  });
-
-  it('treats an unreadable project as none stored, and keeps it', async () => {
-    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
-    store.failing = { operation: 'read', key: PROJECT };
+  it('touches only the token and the origin, whatever else is stored', async () => {
+    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', larkspire_wear_project: 'p2' });
     const root = await shownRoot(store);
-    expect(root.current()).toEqual({ loading: false, token: 't1', origin: 'https://a.example', projectId: null });
-    expect(store.entries.get(PROJECT)).toBe('p2');
-  });
-
-  it('disconnects even when the chosen project cannot be forgotten', async () => {
-    const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
-    const root = await shownRoot(store);
-    store.failing = { operation: 'delete', key: PROJECT };
-
     await root.disconnect();
-
-    expect(Object.fromEntries(store.entries)).toEqual({ [ORIGIN]: 'https://a.example', [PROJECT]: 'p2' });
-    expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example', projectId: null });
+    expect(store.log.filter((entry) => !entry.endsWith(' done'))).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`, `delete ${TOKEN}`]);
   });
 
   describe('the surfaces outside the app', () => {
@@ -221,19 +183,19 @@ describe('WearBootstrapState', () => {
     beforeEach(() => jest.mocked(publish).mockClear());
 
     it.each([
-      ['cleared when nothing is paired', {}, [null]],
+      ['sent to pairing when nothing is paired', {}, ['unpaired']],
       ['left to the timer screen when a token is stored', { [TOKEN]: 't1' }, []],
     ])('are %s at start', async (_, entries, expected) => {
       await shownRoot(new MemoryStore(entries));
       expect(await published()).toEqual(expected);
     });
 
-    it('are cleared once the token is deleted, also when the root switch has gone', async () => {
+    it('are sent to pairing once the token is deleted, also when the root switch has gone', async () => {
       const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
       await root.disconnect();
       root.dispose();
       await root.disconnect();
-      expect(await published()).toEqual([null, null]);
+      expect(await published()).toEqual(['unpaired', 'unpaired']);
     });
 
     it('stay as they are when the token could not be deleted', async () => {
@@ -246,25 +208,49 @@ describe('WearBootstrapState', () => {
   });
 
   it('applies a pairing that ends while the timer display already shows', async () => {
-    const closeScreens = jest.fn();
-    const root = await shownRoot(new MemoryStore(), closeScreens);
-    closeScreens.mockClear();
+    const root = await shownRoot(new MemoryStore());
     await Promise.all([root.paired('t1', 'https://a.example'), root.paired('t2', 'https://b.example')]);
-    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example', projectId: null });
-    // The display stayed the timer's, and so do the screens opened over it.
-    expect(closeScreens).toHaveBeenCalledTimes(1);
+    expect(root.current()).toEqual({ loading: false, token: 't2', origin: 'https://b.example' });
   });
 
-  it('closes the screens over a display that goes, before it tells its listeners', async () => {
-    const events: string[] = [];
-    const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }), () => events.push('close'));
-    root.subscribe(() => events.push(`show ${root.current().token === null ? 'pairing' : 'timer'}`));
-    events.length = 0;
+  describe('a disconnect for an earlier token', () => {
+    const deletes = (store: MemoryStore) => store.log.filter((entry) => entry === `delete ${TOKEN}`).length;
 
-    await Promise.all([root.disconnect(), root.disconnect()]);
-    await root.paired('t2', 'https://a.example');
+    it('deletes the token once more when its pairing has already ended', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+      const root = await shownRoot(store);
+      await root.disconnect('t1');
+      await root.disconnect('t1');
+      expect(deletes(store)).toBe(2);
+      expect(root.current()).toEqual({ loading: false, token: null, origin: 'https://a.example' });
+    });
 
-    expect(events).toEqual(['close', 'show pairing', 'close', 'show timer']);
+    it('leaves a newer pairing in place, also while that is being stored', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+      const root = await shownRoot(store);
+      await root.disconnect('t1');
+
+      store.hold();
+      const pairing = root.paired('t2', 'https://a.example');
+      const late = root.disconnect('t1');
+      store.release();
+      await act(() => Promise.all([pairing, late]));
+      await root.disconnect('t1');
+
+      expect(deletes(store)).toBe(1);
+      expect(store.entries.get(TOKEN)).toBe('t2');
+      expect(root.current().token).toBe('t2');
+    });
+
+    it('still ends the pairing shown after a newer one failed to be stored', async () => {
+      const store = new MemoryStore({ [TOKEN]: 't1', [ORIGIN]: 'https://a.example' });
+      const root = await shownRoot(store);
+      store.failing = { operation: 'write', key: TOKEN };
+      await expect(root.paired('t2', 'https://a.example')).rejects.toThrow();
+
+      await root.disconnect('t1');
+      expect(root.current().token).toBeNull();
+    });
   });
 });
 
@@ -331,40 +317,23 @@ describe('WearBootstrap', () => {
     expect(store.entries.get(TOKEN)).toBe('t2');
   });
 
-  it('hands the timer the project stored at start, and none after a disconnect', async () => {
-    store.entries.set(TOKEN, 't1');
-    store.entries.set(PROJECT, 'p2');
-    renderRoot();
-    await act(async () => {});
-    expect(mockShown.timer!.storedProjectId).toBe('p2');
-
-    await act(() => mockShown.timer!.rememberProject('p3'));
-    expect(store.entries.get(PROJECT)).toBe('p3');
-
-    await act(() => mockShown.timer!.onDisconnect());
-    await act(() => mockShown.pairing!.onPaired('t2', defaultOrigin));
-    expect(mockShown.timer!.storedProjectId).toBeNull();
-  });
-
-  it('closes the screens open over the timer as dismissed when a 401 sends it back to pairing', async () => {
+  it('keeps the screens open over the timer when a 401 sends it back to pairing, the pairing screen hidden beneath', async () => {
     store.entries.set(TOKEN, 't1');
     renderRoot();
     await act(async () => {});
-    let settings: Promise<unknown> | undefined;
-    let picker: Promise<unknown> | undefined;
-    act(() => {
-      settings = mockShown.open!('settings');
-    });
-    act(() => {
-      picker = mockShown.open!('picker');
-    });
+    const answers: Promise<unknown>[] = [];
+    act(() => void answers.push(mockShown.open!('settings')));
+    act(() => void answers.push(mockShown.open!('picker')));
 
     await act(() => mockShown.timer!.onDisconnect());
 
-    await expect(picker).resolves.toBeUndefined();
-    await expect(settings).resolves.toBeUndefined();
-    expect(screen.queryByText(/settings|picker/, { includeHiddenElements: true })).toBeNull();
-    // Nothing covers the pairing screen, so it is there for screen readers.
-    expect(screen.getByText(`pairing with ${defaultOrigin}`)).toBeOnTheScreen();
+    expect(screen.getByText('picker')).toBeOnTheScreen();
+    expect(screen.getByText('settings', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(`pairing with ${defaultOrigin}`)).toBeNull();
+    expect(screen.getByText(`pairing with ${defaultOrigin}`, { includeHiddenElements: true })).toBeOnTheScreen();
+    const settled = jest.fn();
+    void Promise.race(answers).then(settled);
+    await act(async () => {});
+    expect(settled).not.toHaveBeenCalled();
   });
 });

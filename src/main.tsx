@@ -9,13 +9,11 @@ import {
   deleteToken,
   platformStore,
   readCredentials,
-  readProjectId,
   writeCredentials,
-  writeProjectId,
   type KeyValueStore,
 } from './credentials';
 import { PairingPage } from './screens/PairingPage';
-import { ScreenStack, useScreens } from './screens/ScreenStack';
+import { ScreenStack } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
@@ -25,8 +23,6 @@ type RootState = {
   readonly loading: boolean;
   readonly token: string | null;
   readonly origin: string;
-  /** The project chosen for the next start, as stored when the app started. */
-  readonly projectId: string | null;
 };
 
 /**
@@ -35,15 +31,13 @@ type RootState = {
  * root switch is still shown; what it stored stands either way.
  */
 export class WearBootstrapState {
-  private state: RootState = { loading: true, token: null, origin: defaultOrigin, projectId: null };
+  private state: RootState = { loading: true, token: null, origin: defaultOrigin };
   private shown = false;
   private readonly listeners = new Set<() => void>();
+  /** The tokens of pairings between their first write and their change of state. */
+  private readonly storing = new Set<string>();
 
-  constructor(
-    private readonly store: KeyValueStore,
-    /** Closes the screens open over the display, as dismissed. */
-    private readonly closeScreens: () => void,
-  ) {}
+  constructor(private readonly store: KeyValueStore) {}
 
   readonly current = (): RootState => this.state;
 
@@ -62,51 +56,48 @@ export class WearBootstrapState {
   }
 
   async load(): Promise<void> {
-    const [{ token, origin }, projectId] = await Promise.all([readCredentials(this.store), readProjectId(this.store)]);
+    const { token, origin } = await readCredentials(this.store);
     // Unpaired, the surfaces must not go on showing a timer from before.
     if (token === null) surfaces.clear();
-    this.apply({ loading: false, token, origin, projectId });
+    this.apply({ loading: false, token, origin });
   }
 
   readonly paired = async (token: string, origin: string): Promise<void> => {
-    await writeCredentials(this.store, token, origin);
+    this.storing.add(token);
+    try {
+      await writeCredentials(this.store, token, origin);
+    } finally {
+      this.storing.delete(token);
+    }
     this.apply({ ...this.state, token, origin });
   };
 
   /**
-   * Ends the pairing that `token` belongs to. A 401 can land after the user has
-   * disconnected and paired again; it speaks of the old token, so the new
-   * pairing stays.
+   * Ends the pairing that `token` belongs to, and deletes the token entry again
+   * when that pairing has already ended (Disconnect on a settings screen left
+   * open over pairing). A 401 can land after the user has disconnected and
+   * paired again, or while that pairing is being stored; it speaks of the old
+   * token, so the new pairing stays.
    */
   readonly disconnect = async (token = this.state.token): Promise<void> => {
-    if (token !== this.state.token) return;
+    if ([this.state.token, ...this.storing].some((newer) => newer !== null && newer !== token)) return;
     await deleteToken(this.store);
     surfaces.clear();
-    // The next account should not inherit the choice. A failed delete leaves it
-    // stored, but it is restored only if the next account's first read lists it.
-    await writeProjectId(this.store, null).catch(() => {});
-    this.apply({ ...this.state, token: null, projectId: null });
+    this.apply({ ...this.state, token: null });
   };
-
-  readonly rememberProject = (id: string | null): Promise<void> => writeProjectId(this.store, id);
 
   private apply(next: RootState) {
     if (!this.shown) return;
-    const { loading, token, origin, projectId } = this.state;
-    if (next.loading === loading && next.token === token && next.origin === origin && next.projectId === projectId) return;
-    // Screens opened over the old display (the picker, when a 401 sends the watch
-    // back to pairing) must not stay over the new one; closed in this same step,
-    // both redraw at once, before the new display takes the focus.
-    if (next.loading !== loading || (next.token === null) !== (token === null)) this.closeScreens();
+    const { loading, token, origin } = this.state;
+    if (next.loading === loading && next.token === token && next.origin === origin) return;
     this.state = next;
     this.listeners.forEach((listener) => listener());
   }
 }
 
 export function WearBootstrap() {
-  const { closeAll } = useScreens();
-  const [root] = useState(() => new WearBootstrapState(platformStore, closeAll));
-  const { loading, token, origin, projectId } = useSyncExternalStore(root.subscribe, root.current);
+  const [root] = useState(() => new WearBootstrapState(platformStore));
+  const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {
     root.initState();
@@ -121,14 +112,7 @@ export function WearBootstrap() {
     );
   }
   if (token === null) return <PairingPage origin={origin} onPaired={root.paired} />;
-  return (
-    <TimerPage
-      api={new WearApi(origin, token)}
-      onDisconnect={() => root.disconnect(token)}
-      storedProjectId={projectId}
-      rememberProject={root.rememberProject}
-    />
-  );
+  return <TimerPage api={new WearApi(origin, token)} onDisconnect={() => root.disconnect(token)} />;
 }
 
 export function LarkspireWearApp() {

@@ -65,8 +65,15 @@ const hostile: Record<string, [string, Hostile]> = {
   corrupt: ['corrupt gzip', whole(() => '{"entry":null}', { 'Content-Encoding': 'gzip' })],
   deep: ['100,000 levels of nesting', whole(() => `{"entry":${'['.repeat(100_000)}${']'.repeat(100_000)}}`)],
   digits: ['revision of 1,000,000 digits', whole(() => `{"revision":${'9'.repeat(1_000_000)}}`)],
+  longid: ['project id of 1,000,000 digits, read', whole(() => `{"resources":[{"kind":"project","id":${'9'.repeat(1_000_000)},"name":"P"}]}`)],
+  repeated: ['one key twice, each with 0.5 MiB of the same projects', whole(() => {
+    const resources = projectsBody().slice(1, MiB / 2).replace(/,\{[^{]*$/, ']');
+    return `{${resources},${resources}}`;
+  })],
   projects: ['1 MiB of projects, read and sorted', whole(projectsBody)],
 };
+
+const readsProjects = ['longid', 'repeated', 'projects'];
 
 async function hostileServer(hostile: Hostile): Promise<string> {
   const answer = hostile();
@@ -123,7 +130,7 @@ const cases: Record<string, Case> = {
       `client:${name}`,
       [label, async () => {
         const api = new WearApi(await hostileServer(answer), 'tok');
-        return () => outcome(name === 'projects' ? api.projects() : api.timer());
+        return () => outcome(readsProjects.includes(name) ? api.projects() : api.timer());
       }],
     ]),
   ),

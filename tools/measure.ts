@@ -1,27 +1,30 @@
 // `npm run measure`: the app beside two reference apps built in a temporary
-// folder from this project's node_modules (a bare Expo hello of one View and
-// one Text, and a react-native-paper hello of PaperProvider, Text and Button),
-// measured in one run and interleaved, so that the ratios hold on a noisy
-// machine. Prints the README's table.
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+// folder from this project's node_modules and its build settings (a bare Expo
+// hello of one View and one Text, and a react-native-paper hello of
+// PaperProvider, Text and Button), measured in one run. The first frames are
+// taken in rounds whose order rotates, and compared round by round, so that
+// the ratios hold on a loaded machine. Prints the README's table.
+import { copyFile, mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import ts from 'typescript';
 
 import { launchChromium } from '../e2e/chromium';
+import { bytecodeShares, run, shareNames, shippedBytecode, type ShareName } from './bytecode';
 import { startRig, type Rig } from '../e2e/harness';
 import { startPreview } from '../preview/server';
 import { pairingHandshake, WearApi } from '../src/service';
 
 const root = resolve(__dirname, '..');
-const rounds = 7;
+const rounds = 15;
 const throttle = 4;
 
-// The two reference apps, as a newcomer would write them, on Expo's stock configuration.
+// The two reference apps, as a newcomer would write them (Paper from its
+// index), each built with this project's settings: its .env (Metro's tree
+// shaking), its Babel config (Paper's plugin) and its export commands.
 const references = {
   'bare hello': `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
@@ -54,19 +57,6 @@ registerRootComponent(App);
 
 type Name = keyof typeof references | 'this app';
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  return new Promise((done, fail) => {
-    child.once('error', fail);
-    child.once('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} failed (exit code ${code}):\n${log.slice(-4000)}`)),
-    );
-  });
-}
-
 async function files(dir: string, suffix: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((entry) => entry.isFile() && entry.name.endsWith(suffix)).map((entry) => join(entry.parentPath, entry.name));
@@ -80,26 +70,6 @@ async function webSize(distDir: string) {
   };
 }
 
-function hermesc(): string {
-  const dir = join(dirname(require.resolve('hermes-compiler/package.json')), 'hermesc');
-  if (process.platform === 'win32') return join(dir, 'win64-bin', 'hermesc.exe');
-  return join(dir, process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin', 'hermesc');
-}
-
-/**
- * The Android bundle of the project in `cwd`, compiled as React Native's
- * Gradle build does for a release (`-O -output-source-map`); its size in bytes.
- */
-async function releaseBytecode(cwd: string, work: string): Promise<number> {
-  const out = await mkdtemp(join(work, 'android-'));
-  await run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], cwd, { CI: '1', EXPO_OFFLINE: '1' });
-  const [bundle] = await files(out, '.js');
-  const hbc = join(out, 'main.hbc');
-  // -w: the bundle's undeclared globals (the platform's own) are no news.
-  await run(hermesc(), ['-w', '-emit-binary', '-O', '-output-source-map', '-out', hbc, bundle], cwd);
-  return (await stat(hbc)).size;
-}
-
 /** A reference app in its own folder, resolving everything from this project's node_modules. */
 async function referenceProject(work: string, name: keyof typeof references): Promise<string> {
   const dir = join(work, name.replace(/\W+/g, '-'));
@@ -107,20 +77,18 @@ async function referenceProject(work: string, name: keyof typeof references): Pr
   await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const slug = name.replace(/\W+/g, '-');
   await writeFile(join(dir, 'package.json'), JSON.stringify({ name: slug, version: '1.0.0', private: true, main: 'index.js' }));
+  const { expo } = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')) as { expo: { platforms: string[]; web: object } };
   await writeFile(
     join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name, slug, platforms: ['android', 'web'], android: { package: 'com.example.hello' }, web: { bundler: 'metro', output: 'single' } },
-    }),
+    JSON.stringify({ expo: { name, slug, platforms: expo.platforms, android: { package: 'com.example.hello' }, web: expo.web } }),
   );
   await writeFile(join(dir, 'index.js'), references[name]);
+  for (const file of ['.env', 'babel.config.js']) await copyFile(join(root, file), join(dir, file));
   // Metro follows the symlink, so the real node_modules has to be watched too.
   await writeFile(
     join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
+    `${await readFile(join(root, 'metro.config.js'), 'utf8')}
 config.watchFolders = [${JSON.stringify(await realpath(join(root, 'node_modules')))}];
-module.exports = config;
 `,
   );
   return dir;
@@ -131,6 +99,8 @@ type Target = {
   url: string;
   web: { bytes: number; gzip: number };
   bytecode: number;
+  /** What each part of the bundle adds to the bytecode. */
+  shares: Record<ShareName, number>;
   /** Text that the first screen holds as soon as it is drawn. */
   marker: RegExp;
   /** Text that it holds once settled. */
@@ -394,9 +364,24 @@ async function renders(browser: Browser, target: Target) {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The q-quantile of `values`, interpolated linearly between the nearest ranks. */
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  return sorted[below] + (sorted[Math.min(below + 1, sorted.length - 1)] - sorted[below]) * (at - below);
+}
+const median = (values: number[]) => quantile(values, 0.5);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const times = (value: number) => `${value.toFixed(3)}×`;
+const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
+
+/** "missed by 12.0 KB (1.0 %)" for a value that should stay within `limit`, or "met". */
+function within(value: number, limit: number, unit: (value: number) => string): string {
+  const over = value - limit;
+  return over <= 0 ? 'met' : `missed by ${unit(over)} (${percent(over / limit)})`;
+}
 
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'larkspire-measure-'));
@@ -417,6 +402,10 @@ async function main() {
     await devApi.command('timer.start', (await devApi.timer()).revision);
     const script = await storeScript();
 
+    const android = async (dir: string) => {
+      const shipped = await shippedBytecode(dir, work);
+      return { bytecode: shipped.bytes, shares: await bytecodeShares(dir, shipped) };
+    };
     const targets: Target[] = [];
     for (const name of Object.keys(references) as (keyof typeof references)[]) {
       const dir = await referenceProject(work, name);
@@ -428,7 +417,7 @@ async function main() {
         name,
         url: new URL('app/', preview.url).href,
         web: await webSize(distDir),
-        bytecode: await releaseBytecode(dir, work),
+        ...(await android(dir)),
         marker: /Hello, world/,
         settled: /Hello, world/,
         prepare: async () => {},
@@ -438,7 +427,7 @@ async function main() {
       name: 'this app',
       url: new URL('app/', rig.previewUrl).href,
       web: await webSize(rig.distDir),
-      bytecode: await releaseBytecode(root, work),
+      ...(await android(root)),
       // The timer screen, drawn before its first read has come back: its placeholder clock.
       marker: /READY|RUNNING|\u2012\u2012:\u2012\u2012/,
       settled: /RUNNING/,
@@ -446,9 +435,13 @@ async function main() {
     };
     targets.push(app);
 
+    // Round r starts with target r mod 3, so that each app comes first, second
+    // and third equally often, and each round's ratios compare loads made
+    // under the same load of the machine.
     const frames = new Map<Name, { normal: number[]; throttled: number[] }>(targets.map((t) => [t.name, { normal: [], throttled: [] }]));
     for (let round = 0; round < rounds; round += 1) {
-      for (const target of targets) {
+      for (let turn = 0; turn < targets.length; turn += 1) {
+        const target = targets[(round + turn) % targets.length];
         frames.get(target.name)!.normal.push(await firstFrame(browser, target, 1));
         frames.get(target.name)!.throttled.push(await firstFrame(browser, target, throttle));
       }
@@ -465,25 +458,47 @@ async function main() {
     const rendered = await renders(browser, devApp);
 
     const [bare, paper, ours] = targets;
-    const frame = (t: Target, kind: 'normal' | 'throttled') => median(frames.get(t.name)![kind]);
-    const ratio = (of: (t: Target) => number) => `${(of(ours) / of(paper)).toFixed(3)}×`;
-    // A target of "no more than the Paper hello's": met, or missed by so much.
-    const versusPaper = (of: (t: Target) => number, unit: (value: number) => string) => {
-      const over = of(ours) - of(paper);
-      return over <= 0 ? 'met' : `missed by ${unit(over)} (${((over / of(paper)) * 100).toFixed(1)} %)`;
+    // The floor: what a bare hello ships, plus what the app's own code adds.
+    const floor = bare.bytecode + ours.shares['own code'];
+    const perRound = (kind: 'normal' | 'throttled') => {
+      const [of, to] = [frames.get(ours.name)![kind], frames.get(paper.name)![kind]];
+      return of.map((value, round) => value / to[round]);
     };
+    const ratios = { normal: perRound('normal'), throttled: perRound('throttled') };
+    const spread = (values: number[]) =>
+      `${times(median(values))} (quartiles ${times(quantile(values, 0.25))}–${times(quantile(values, 0.75))})`;
+    const frame = (t: Target, kind: 'normal' | 'throttled') => median(frames.get(t.name)![kind]);
+    const ratio = (of: (t: Target) => number) => times(of(ours) / of(paper));
     const renderedOne = (text: string) => (/^\w+ \(1 commit\)$/.test(text) ? 'met' : 'missed');
     const hidden = wakes.get(ours.name)!.hidden.callbacks;
+    const shared = (t: Target) => t.bytecode - shareNames.reduce((sum, name) => sum + t.shares[name], 0);
     const rows: [string, (t: Target) => string, string, string][] = [
       ['web JS', (t) => kb(t.web.bytes), ratio((t) => t.web.bytes), ''],
-      ['web JS, gzip', (t) => kb(t.web.gzip), ratio((t) => t.web.gzip), versusPaper((t) => t.web.gzip, kb)],
-      ['Hermes bytecode, release form', (t) => kb(t.bytecode), ratio((t) => t.bytecode), versusPaper((t) => t.bytecode, kb)],
-      [`first frame, fresh context (median of ${rounds})`, (t) => ms(frame(t, 'normal')), ratio((t) => frame(t, 'normal')), ''],
+      ['web JS, gzip', (t) => kb(t.web.gzip), ratio((t) => t.web.gzip), within(ours.web.gzip, paper.web.gzip, kb)],
       [
-        `first frame, CPU throttled ${throttle}× (median of ${rounds})`,
+        'Hermes bytecode, as Gradle ships it',
+        (t) => kb(t.bytecode),
+        ratio((t) => t.bytecode),
+        `≤ Paper hello: ${within(ours.bytecode, paper.bytecode, kb)}; ≤ floor + 10 %: ${within(ours.bytecode, floor * 1.1, kb)}`,
+      ],
+      ...shareNames.map((name): [string, (t: Target) => string, string, string] => [
+        `… of which ${name} adds`,
+        (t) => kb(t.shares[name]),
+        '',
+        '',
+      ]),
+      ['… of which no part adds alone (runtime, shared strings)', (t) => kb(shared(t)), '', ''],
+      [
+        `first frame, fresh context (median of ${rounds} rounds; ratio: per-round median)`,
+        (t) => ms(frame(t, 'normal')),
+        spread(ratios.normal),
+        '',
+      ],
+      [
+        `first frame, CPU throttled ${throttle}× (median of ${rounds} rounds; ratio: per-round median)`,
         (t) => ms(frame(t, 'throttled')),
-        ratio((t) => frame(t, 'throttled')),
-        versusPaper((t) => frame(t, 'throttled'), ms),
+        spread(ratios.throttled),
+        within(median(ratios.throttled), 1, (over) => times(over).replace('×', '')),
       ],
       ['main-thread ms per second, first screen settled', (t) => load.get(t.name)!.toFixed(1), '', ''],
       ['timer callbacks per minute, visible', (t) => String(wakes.get(t.name)!.visible.callbacks), '', ''],
@@ -493,9 +508,19 @@ async function main() {
       `| | ${bare.name} | ${paper.name} | ${ours.name} | this app ÷ Paper hello | target |`,
       '|---|---|---|---|---|---|',
       ...rows.map(([label, cell, r, target]) => `| ${label} | ${cell(bare)} | ${cell(paper)} | ${cell(ours)} | ${r} | ${target} |`),
+      `| bytecode floor: bare hello + the app's own code | | | ${kb(floor)} | this app ÷ floor: ${times(ours.bytecode / floor)} | |`,
       `| re-rendered by one tick | | | ${rendered.tick} | | ${renderedOne(rendered.tick)} |`,
       `| re-rendered by a poll that changes nothing | | | ${rendered.poll} | | ${renderedOne(rendered.poll)} |`,
       `| requests per minute, visible / hidden | | | ${wakes.get(ours.name)!.visible.requests} / ${wakes.get(ours.name)!.hidden.requests} | | |`,
+      '',
+      ...(['normal', 'throttled'] as const).map(
+        (kind) => `Per-round ratios, ${kind === 'normal' ? 'fresh context' : `CPU ${throttle}×`}: ${ratios[kind].map((r) => r.toFixed(3)).join(', ')}`,
+      ),
+      ...targets.map(
+        (t) =>
+          `First frames of ${t.name}, ms, by round (fresh / ${throttle}×): ` +
+          frames.get(t.name)!.normal.map((value, round) => `${value.toFixed(0)}/${frames.get(t.name)!.throttled[round].toFixed(0)}`).join(', '),
+      ),
     ];
     console.log(lines.join('\n'));
   } finally {

@@ -7,7 +7,6 @@ export { platformStore } from './store';
 
 const TOKEN_KEY = 'larkspire_wear_token';
 const ORIGIN_KEY = 'larkspire_wear_origin';
-const PROJECT_KEY = 'larkspire_wear_project';
 
 /**
  * The service origin used while none is stored, set at build time from
@@ -41,16 +40,3 @@ export async function deleteToken(store: KeyValueStore): Promise<void> {
   await store.delete(TOKEN_KEY);
 }
 
-/**
- * The id of the project last chosen for the next start; null when none is
- * stored. An unreadable entry counts as none: it costs the user one choice,
- * which then overwrites it.
- */
-export function readProjectId(store: KeyValueStore): Promise<string | null> {
-  return store.read(PROJECT_KEY).catch(() => null);
-}
-
-/** Stores the id of the project chosen for the next start; null forgets it. */
-export function writeProjectId(store: KeyValueStore, id: string | null): Promise<void> {
-  return id === null ? store.delete(PROJECT_KEY) : store.write(PROJECT_KEY, id);
-}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 
 import { deferred } from '../../test/deferred';
 import { liveRegions } from '../../test/liveRegions';
@@ -8,6 +8,7 @@ import { OnWatch } from '../../test/OnWatch';
 import { WearApiException } from '../service';
 import { PairingPage } from './PairingPage';
 import { PairingPageState } from './PairingPageState';
+import { useScreens } from './ScreenStack';
 
 jest.useFakeTimers();
 
@@ -42,16 +43,49 @@ const pairButton = () => screen.getByRole('button', { name: 'Pair' });
 const type = (text: string) => fireEvent.changeText(field(), text);
 const submit = () => fireEvent(field(), 'submitEditing');
 const press = () => fireEvent.press(pairButton());
+const focus = jest.mocked(NativeTextInput.prototype.focus);
+
+beforeEach(() => focus.mockClear());
 
 it('draws the title, the hint and the code field', () => {
   renderPage();
   expect(screen.getByText('Pair Larkspire')).toBeOnTheScreen();
   expect(screen.getByText('On Web: Settings \u2192 Wear OS \u2192 Pair smartwatch')).toBeOnTheScreen();
-  expect(field().props).toMatchObject({ keyboardType: 'number-pad', autoFocus: true });
+  expect(field().props).toMatchObject({ keyboardType: 'number-pad' });
+  expect(focus).toHaveBeenCalled();
   expect(StyleSheet.flatten(field().props.style)).toMatchObject({ fontSize: 24, letterSpacing: 4, textAlign: 'center' });
   expect(screen.getByTestId('glyph-timerOutlined')).toBeOnTheScreen();
   expect(screen.getByTestId('glyph-link')).toBeOnTheScreen();
   expect(pairButton()).toBeEnabled();
+});
+
+it('takes the focus only once no screen is open over it', () => {
+  let open: ReturnType<typeof useScreens>['open'] | undefined;
+  function Root({ pairing }: { pairing: boolean }) {
+    open = useScreens().open;
+    return pairing ? <PairingPage origin={origin} onPaired={async () => {}} /> : <Text>timer</Text>;
+  }
+  const app = (pairing: boolean) => (
+    <OnWatch>
+      <Root pairing={pairing} />
+    </OnWatch>
+  );
+  const { rerender } = render(app(false));
+  let close: ((value: unknown) => void) | undefined;
+  act(() => {
+    void open!((done) => {
+      close = done;
+      return <Text>picker</Text>;
+    });
+  });
+
+  // The root display turns to pairing beneath the open screen, as a revoked token does.
+  rerender(app(true));
+  expect(screen.getByLabelText('Pairing code', { includeHiddenElements: true }).props.autoFocus).toBeFalsy();
+  expect(focus).not.toHaveBeenCalled();
+
+  act(() => close!(undefined));
+  expect(focus).toHaveBeenCalledTimes(1);
 });
 
 it.each([

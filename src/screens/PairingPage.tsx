@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Glyph } from './Glyph';
 import { MessageLine } from './MessageLine';
 import { PairingPageState, type PairingPageProps } from './PairingPageState';
+import { useCovered } from './ScreenStack';
 import { ScreenFrame } from './WatchSafeArea';
 
 type Props = PairingPageProps & {
@@ -28,6 +29,15 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
     return () => state.dispose();
   }, [state]);
   const theme = useTheme();
+  // The field takes the focus only while no screen is open over this one:
+  // beneath a picker or settings screen that a revoked token left open, it
+  // would raise the keyboard over that screen. It takes the focus once that
+  // screen closes.
+  const covered = useCovered();
+  const field = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    if (!covered) field.current?.focus();
+  }, [covered]);
 
   return (
     <ScreenFrame band={16}>
@@ -45,7 +55,7 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         onChangeText={state.editCode}
         onSubmitEditing={state.pair}
         keyboardType="number-pad"
-        autoFocus
+        ref={field}
         style={styles.code}
         contentStyle={styles.codeText}
       />

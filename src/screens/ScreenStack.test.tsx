@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ScreenStack, useScreens } from './ScreenStack';
+import { ScreenStack, useCovered, useScreens } from './ScreenStack';
 import { leaveApp, onSystemBack } from './systemBack';
 
 jest.mock('./systemBack');
@@ -109,27 +109,27 @@ it('leaves only the top screen to screen readers', () => {
   expect(reachable()).toEqual(['root']);
 });
 
-it('closes every screen with no value on closeAll', async () => {
-  let screens: ReturnType<typeof useScreens> | undefined;
+it('tells each screen whether another is open over it', () => {
+  const seen: string[] = [];
+  function Screen({ name }: { name: string }) {
+    seen.push(`${name} ${useCovered() ? 'covered' : 'on top'}`);
+    return <Text>{name}</Text>;
+  }
+  let open: Opener | undefined;
   function Root() {
-    screens = useScreens();
-    return <Text>root</Text>;
+    open = useScreens().open;
+    return <Screen name="root" />;
   }
   render(
     <ScreenStack>
       <Root />
     </ScreenStack>,
   );
-  let results: Promise<unknown>[] = [];
   act(() => {
-    results = [screens!.open(() => <Text>settings</Text>), screens!.open(() => <Text>picker</Text>)];
+    void open!(() => <Screen name="picker" />);
   });
-
-  act(() => screens!.closeAll());
-
-  await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
-  expect(screen.queryAllByText(/./, { includeHiddenElements: true }).map((text) => text.props.children)).toEqual(['root']);
-  expect(leaveApp).not.toHaveBeenCalled();
+  systemBack();
+  expect(seen).toEqual(['root on top', 'root covered', 'picker on top', 'root on top']);
 });
 
 it.each([

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PanResponder, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { coveredScreen } from './coveredScreen';
 import { leaveApp, onSystemBack } from './systemBack';
@@ -8,8 +8,6 @@ import { pageBackground } from './theme';
 type Screens = {
   /** Draws a screen over everything else; resolves with its `close` value, or `undefined` on system back. */
   open<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
-  /** Closes every open screen, each answering `undefined`, as if dismissed. */
-  closeAll(): void;
 };
 
 type Layer = { key: number; node: ReactNode; close: (value: unknown) => void };
@@ -44,10 +42,6 @@ class Layers {
     else leaveApp();
   };
 
-  readonly closeAll = () => {
-    [...this.layers].reverse().forEach((layer) => layer.close(undefined));
-  };
-
   private set(layers: Layer[]) {
     this.layers = layers;
     this.listeners.forEach((listener) => listener());
@@ -55,11 +49,28 @@ class Layers {
 }
 
 const ScreensContext = createContext<Screens | null>(null);
+const CoveredContext = createContext(false);
 
 export function useScreens(): Screens {
   const screens = useContext(ScreensContext);
   if (screens === null) throw new Error('useScreens needs a ScreenStack around it');
   return screens;
+}
+
+/** Whether another screen is open over the one that asks; the root display counts as the lowest. */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+// Only the top screen is there for screen readers and keyboard focus.
+function StackedScreen({ covered, style, children }: { covered: boolean; style: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <CoveredContext.Provider value={covered}>
+      <View style={style} {...(covered ? coveredScreen : undefined)}>
+        {children}
+      </View>
+    </CoveredContext.Provider>
+  );
 }
 
 // A right swipe that starts in the left half and covers a quarter of the width.
@@ -95,21 +106,20 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   const swipe = useMemo(() => backSwipe(width, stack.back), [stack, width]);
 
-  const screens = useMemo<Screens>(() => ({ open: stack.open, closeAll: stack.closeAll }), [stack]);
-  // Only the top screen is there for screen readers and keyboard focus; the
-  // root display counts as the screen below index 0.
-  const covered = (index: number) => (index < layers.length - 1 ? coveredScreen : undefined);
+  const screens = useMemo<Screens>(() => ({ open: stack.open }), [stack]);
+  // The root display counts as the screen below index 0.
+  const covered = (index: number) => index < layers.length - 1;
 
   return (
     <ScreensContext.Provider value={screens}>
       <View testID="screen-stack" style={styles.fill} {...swipe.panHandlers}>
-        <View style={styles.fill} {...covered(-1)}>
+        <StackedScreen covered={covered(-1)} style={styles.fill}>
           {children}
-        </View>
+        </StackedScreen>
         {layers.map((layer, index) => (
-          <View key={layer.key} style={styles.layer} {...covered(index)}>
+          <StackedScreen key={layer.key} covered={covered(index)} style={styles.layer}>
             {layer.node}
-          </View>
+          </StackedScreen>
         ))}
       </View>
     </ScreensContext.Provider>

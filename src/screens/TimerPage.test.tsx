@@ -5,6 +5,7 @@ import { AppState, RefreshControl, StyleSheet } from 'react-native';
 import { liveRegions } from '../../test/liveRegions';
 import { OnWatch } from '../../test/OnWatch';
 import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../service';
+import { publish } from '../surfaces/publish';
 import { Glyph } from './Glyph';
 import { TimerPage } from './TimerPage';
 
@@ -13,6 +14,8 @@ jest.mock('./Glyph', () => {
   const actual = jest.requireActual('./Glyph');
   return { Glyph: jest.fn(actual.Glyph) };
 });
+
+jest.mock('../surfaces/publish', () => ({ publish: jest.fn() }));
 
 // The text drawn inside an element, through the components between.
 type Drawn = ReturnType<typeof screen.getByTestId>;
@@ -61,13 +64,12 @@ const runningOn = (projectId: string | null) =>
   new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, projectId), 8n, 1_700_000_200n);
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-const nothingStored = { storedProjectId: null, rememberProject: async () => {} };
 
 function renderPage({ strict = false, onDisconnect = jest.fn(async () => {}) } = {}) {
   const api = new DeferredApi();
   const page = (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
+      <TimerPage api={api} onDisconnect={onDisconnect} />
     </OnWatch>
   );
   const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
@@ -374,7 +376,7 @@ it('redraws only the clock on a tick and on a poll that brings nothing new', asy
   render(
     <OnWatch>
       <Profiler id="timer" onRender={commits}>
-        <TimerPage api={api} onDisconnect={async () => {}} {...nothingStored} />
+        <TimerPage api={api} onDisconnect={async () => {}} />
       </Profiler>
     </OnWatch>,
   );
@@ -478,7 +480,7 @@ it('reads the current api after the root switch hands over a new one', async () 
   const onDisconnect = async () => {};
   const page = (api: WearApi) => (
     <OnWatch>
-      <TimerPage api={api} onDisconnect={onDisconnect} {...nothingStored} />
+      <TimerPage api={api} onDisconnect={onDisconnect} />
     </OnWatch>
   );
   const { rerender } = render(page(first));
@@ -486,4 +488,46 @@ it('reads the current api after the root switch hands over a new one', async () 
   await act(() => jest.advanceTimersByTimeAsync(15_000));
   expect(second.calls.map((call) => call.method)).toEqual(['timer', 'projects']);
   expect(first.calls).toHaveLength(2);
+});
+
+it.each([
+  ['read', async () => {}, (api: DeferredApi) => api.open('timer')],
+  [
+    'command',
+    async (api: DeferredApi) => {
+      api.open('timer').resolve(idle);
+      api.open('projects').resolve(projects);
+      await settle();
+      fireEvent.press(button('Start'));
+    },
+    (api: DeferredApi) => api.open('command'),
+  ],
+] as const)('lets a 401 to a %s end only the pairing that sent it, not one handed over since', async (_, send, request) => {
+  const first = new DeferredApi();
+  const second = new DeferredApi();
+  const endFirst = jest.fn(async () => {});
+  const endSecond = jest.fn(async () => {});
+  const page = (api: WearApi, onDisconnect: () => Promise<void>) => (
+    <OnWatch>
+      <TimerPage api={api} onDisconnect={onDisconnect} />
+    </OnWatch>
+  );
+  const { rerender } = render(page(first, endFirst));
+  await send(first);
+  const sent = request(first);
+
+  rerender(page(second, endSecond));
+  sent.reject(new WearApiException('Unauthorized', 401));
+  first.calls.splice(0).forEach((call) => call.resolve(projects));
+  await settle();
+  expect(endFirst).toHaveBeenCalledTimes(1);
+  expect(endSecond).not.toHaveBeenCalled();
+
+  // The newer pairing's timer still reaches the surfaces outside the app.
+  jest.mocked(publish).mockClear();
+  await act(() => jest.advanceTimersByTimeAsync(15_000));
+  second.open('timer').resolve(runningOn('p1'));
+  second.open('projects').resolve(projects);
+  await settle();
+  expect(jest.mocked(publish).mock.calls).toEqual([[{ project: 'Alpha', start: 1_700_000_000n, revision: 8n }]]);
 });

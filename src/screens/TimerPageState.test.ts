@@ -54,10 +54,9 @@ const runningOn = (projectId: string | null, revision = 8n) =>
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
-function setup({ appState = 'active' as AppStateStatus, storedProjectId = null as string | null } = {}) {
+function setup({ appState = 'active' as AppStateStatus } = {}) {
   const { api, calls, open } = fakeApi();
   const onDisconnect = jest.fn(async () => {});
-  const rememberProject = jest.fn<Promise<void>, [string | null]>(async () => {});
   const haptics: Deferred<void>[] = [];
   const haptic = () => {
     const tick = deferred<void>();
@@ -69,7 +68,7 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
   const published: SurfaceState[] = [];
   const state = new TimerPageState({
-    config: () => ({ api, onDisconnect, storedProjectId, rememberProject }),
+    config: () => ({ api, onDisconnect }),
     clock: systemClock,
     haptic,
     appState: app,
@@ -103,7 +102,6 @@ function setup({ appState = 'active' as AppStateStatus, storedProjectId = null a
     calls,
     open,
     onDisconnect,
-    rememberProject,
     haptics,
     app,
     pickProject,
@@ -619,8 +617,8 @@ describe('after dispose', () => {
 });
 
 describe('projectId', () => {
-  it('is taken from a snapshot only while none is chosen, and survives the stop', async () => {
-    const { state, ready, answerRead, answerCommand } = setup();
+  it('is taken from a snapshot only while none is chosen, and survives the stop into the next start', async () => {
+    const { state, open, ready, answerRead, answerCommand } = setup();
     await ready(runningOn('p1'));
     expect(state.projectId).toBe('p1');
 
@@ -631,6 +629,8 @@ describe('projectId', () => {
     void state.toggle();
     await answerCommand(idle);
     expect(state.projectId).toBe('p1');
+    void state.toggle();
+    expect(open('command').args).toEqual(['timer.start', 7n, { project_id: 'p1' }]);
   });
 
   it('comes back from the running entry after the user chose Unassigned', async () => {
@@ -648,44 +648,6 @@ describe('projectId', () => {
   it('stays none when the running entry has no project', async () => {
     const { state, ready } = setup();
     await ready(runningOn(null));
-    expect(state.projectId).toBeNull();
-  });
-
-  it.each([
-    ['an active project, before the running entry\'s', 'p2', runningOn('p1'), 'p2'],
-    ['an active project, with nothing running', 'p2', idle, 'p2'],
-    ['a project no longer active, so the running entry\'s', 'p9', runningOn('p1'), 'p1'],
-    ['a project no longer active, so none', 'p9', idle, null],
-  ])('restores the stored choice at the first read: %s', async (_label, stored, snapshot, projectId) => {
-    const { state, ready } = setup({ storedProjectId: stored });
-    await ready(snapshot);
-    expect(state.projectId).toBe(projectId);
-  });
-
-  it('restores the stored choice at the first successful read, and at no later one', async () => {
-    const { state, open, answerRead, pickProject } = setup({ storedProjectId: 'p2' });
-    state.initState();
-    open('timer').reject(new TypeError('Network request failed'));
-    open('projects').resolve(projects);
-    await settle();
-    expect(state.projectId).toBeNull();
-
-    void state.refresh();
-    await answerRead(idle);
-    expect(state.projectId).toBe('p2');
-
-    pickProject.mockResolvedValueOnce('__none__');
-    await state.chooseProject();
-    void state.refresh();
-    await answerRead(idle);
-    expect(state.projectId).toBeNull();
-  });
-
-  it('does not restore a choice that the first read does not list', async () => {
-    const { state, ready, answerRead } = setup({ storedProjectId: 'p3' });
-    await ready(idle);
-    void state.refresh();
-    await answerRead(idle, [...projects, new Project('p3', 'Gamma')]);
     expect(state.projectId).toBeNull();
   });
 });
@@ -722,27 +684,17 @@ describe('chooseProject', () => {
     ['the row already marked', 'p1', 'p1'],
     ['nothing (back gesture)', undefined, 'p1'],
   ])('the picker answering %s', async (_label, answer, projectId) => {
-    const { state, pickProject, rememberProject, calls, ready } = setup();
+    const { state, pickProject, calls, ready } = setup();
     await ready(runningOn('p1'));
     pickProject.mockResolvedValueOnce(answer);
     await state.chooseProject();
     expect(pickProject).toHaveBeenCalledWith(projects, 'p1');
     expect(state.projectId).toBe(projectId);
-    expect(rememberProject.mock.calls).toEqual(answer === undefined ? [] : [[projectId]]);
     expect(calls).toHaveLength(0);
   });
 
-  it('keeps the choice for this run when storing it fails', async () => {
-    const { state, pickProject, rememberProject, ready } = setup();
-    await ready();
-    rememberProject.mockRejectedValueOnce(new Error('write larkspire_wear_project failed'));
-    pickProject.mockResolvedValueOnce('p2');
-    await expect(state.chooseProject()).resolves.toBeUndefined();
-    expect(state.projectId).toBe('p2');
-  });
-
   it('ignores the answer once the screen is gone, and does not wait for busy', async () => {
-    const { state, pickProject, rememberProject, ready } = setup();
+    const { state, pickProject, ready } = setup();
     await ready();
     const answer = deferred<string | undefined>();
     pickProject.mockReturnValueOnce(answer.promise);
@@ -753,7 +705,6 @@ describe('chooseProject', () => {
     answer.resolve('p2');
     await done;
     expect(state.projectId).toBeNull();
-    expect(rememberProject).not.toHaveBeenCalled();
   });
 });
 
@@ -822,22 +773,20 @@ describe('surfaces', () => {
     expect(published).toEqual([onBeta]);
   });
 
-  it.each([
-    ['a poll', false],
-    ['a poll that lands after the screen has gone', true],
-  ])('clears on a 401 to %s, before disconnecting', async (_label, gone) => {
-    const { state, published, open, onDisconnect, ready } = setup();
+  it('leaves a 401 to the disconnect, and goes on publishing when the token could not be deleted', async () => {
+    const { state, published, open, onDisconnect, answerRead, ready } = setup();
     await ready(runningOn('p2'));
+    onDisconnect.mockRejectedValueOnce(new Error('store'));
     const done = state.refresh({ silent: true });
-    if (gone) state.dispose();
-    onDisconnect.mockImplementationOnce(async () => {
-      await settle();
-      expect(published).toEqual([onBeta, null]);
-    });
     open('timer').reject(new WearApiException('Unauthorized', 401));
     open('projects').resolve(projects);
-    await done;
+    await expect(done).rejects.toThrow('store');
     expect(onDisconnect).toHaveBeenCalledTimes(1);
+
+    // Still paired and still shown: the next read reaches the surfaces.
+    jest.advanceTimersByTime(15_000);
+    await answerRead(runningOn('p2', 9n));
+    expect(published).toEqual([onBeta, { ...onBeta, revision: 9n }]);
   });
 
   it('publishes nothing for a read or a command result that lands after the screen has gone', async () => {

@@ -7,10 +7,6 @@ export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;
   /** Forgets the stored token and returns the app to pairing. */
   onDisconnect(): Promise<void>;
-  /** The project chosen for the next start before the app last stopped, or null. */
-  storedProjectId: string | null;
-  /** Stores the project chosen for the next start (null: none), so that it outlives the app's process. */
-  rememberProject(id: string | null): Promise<void>;
 };
 
 export type Clock = {
@@ -27,7 +23,7 @@ export type AppStateSource = {
 };
 
 export type TimerPageDeps = {
-  /** The screen's current configuration, read afresh at every use. */
+  /** The screen's current configuration, read afresh by every operation. */
   config: () => TimerPageConfig;
   clock: Clock;
   /** One medium-strength haptic tick. */
@@ -163,8 +159,9 @@ export class TimerPageState {
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) this.update({ busy: true });
+    const config = this.deps.config();
     try {
-      const { api } = this.deps.config();
+      const { api } = config;
       const [snapshot, projects] = await settleBoth(api.timer(), api.projects());
       if (!(snapshot instanceof TimerSnapshot) || !Array.isArray(projects) || !projects.every((p) => p instanceof Project)) {
         throw new TypeError('Unexpected timer or project data');
@@ -174,14 +171,14 @@ export class TimerPageState {
         ...this.view,
         snapshot,
         projects,
-        projectId: this.view.projectId ?? this.restoredProjectId(projects) ?? snapshot.entry?.projectId ?? null,
+        projectId: this.view.projectId ?? snapshot.entry?.projectId ?? null,
         error: null,
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
       this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
       this.deps.surfaces.show(snapshot, projects);
     } catch (failure) {
-      await this.fail(failure, 'Offline');
+      await this.fail(failure, 'Offline', config);
     } finally {
       if (this.shown && !silent) this.update({ busy: false });
     }
@@ -191,15 +188,16 @@ export class TimerPageState {
     const { snapshot, busy } = this.view;
     if (busy || snapshot === null) return;
     this.update({ busy: true, error: null });
+    const config = this.deps.config();
     try {
-      const result = await this.deps.config().api.command(name, snapshot.revision, data);
+      const result = await config.api.command(name, snapshot.revision, data);
       await this.deps.haptic();
       if (!this.shown) return;
       this.update({ snapshot: result }, result.serverTime);
       this.deps.surfaces.show(result, this.view.projects);
       await this.refresh({ silent: true });
     } catch (failure) {
-      await this.fail(failure, 'Could not reach Larkspire');
+      await this.fail(failure, 'Could not reach Larkspire', config);
     } finally {
       if (this.shown) this.update({ busy: false });
     }
@@ -228,16 +226,7 @@ export class TimerPageState {
   async chooseProject(): Promise<void> {
     const chosen = await this.deps.pickProject(this.view.projects, this.view.projectId);
     if (!this.shown || chosen === undefined) return;
-    const projectId = chosen === noProjectId ? null : chosen;
-    this.update({ projectId });
-    // A failed write costs only the choice's surviving a restart; it holds for this run.
-    await this.deps.config().rememberProject(projectId).catch(() => {});
-  }
-
-  // The stored choice counts at the first successful read only, and only while it names an active project.
-  private restoredProjectId(projects: readonly Project[]): string | null {
-    const id = this.deps.config().storedProjectId;
-    return this.view.snapshot === null && projects.some((project) => project.id === id) ? id : null;
+    this.update({ projectId: chosen === noProjectId ? null : chosen });
   }
 
   async settings(): Promise<void> {
@@ -246,11 +235,15 @@ export class TimerPageState {
   }
 
   // A 401 disconnects whether or not the screen is still shown; anything else
-  // becomes the message line. A failure of onDisconnect leaves the operation.
-  private async fail(failure: unknown, otherText: string): Promise<void> {
+  // becomes the message line. A failure of onDisconnect leaves the operation,
+  // and the screen with its surfaces as they were: the disconnect clears the
+  // surfaces only once the token is gone. The 401 ends the pairing whose token
+  // made the request (`config`, taken when it was sent): the root switch may
+  // have handed this screen a newer one meanwhile, which keeps its token and
+  // its surfaces.
+  private async fail(failure: unknown, otherText: string, config: TimerPageConfig): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
-      this.deps.surfaces.clear();
-      await this.deps.config().onDisconnect();
+      await config.onDisconnect();
     } else if (this.shown) {
       this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });
     }

@@ -47,10 +47,11 @@ describe('a hostile reply fails with a clear error, never as a success', () => {
     ['corrupt deflate', encoded('deflate', Buffer.from('{"entry":null}')), 'Content-Encoding that was not asked for'],
     ['whole brotli, not asked for', encoded('br', brotliCompressSync('{"revision":1}')), 'Content-Encoding that was not asked for'],
     ['whole deflate, not asked for', encoded('deflate', deflateSync('{"revision":1}')), 'Content-Encoding that was not asked for'],
-    ['nesting 100,000 levels deep', json(200, `{"entry":${'['.repeat(100_000)}${']'.repeat(100_000)}}`), /JSON nested deeper than 64 levels/],
-    ['nesting one level too deep', json(200, `{"x":${'[{"x":'.repeat(32)}0${'}]'.repeat(32)}}`), /JSON nested deeper than 64 levels \(position 192\)/],
-    ['a revision of a million digits', json(200, `{"revision":${'9'.repeat(1_000_000)}}`), /JSON integer longer than 20 digits/],
-    ['a negative integer of 21 digits', json(200, `{"server_time":-${'1'.repeat(21)}}`), /JSON integer longer than 20 digits/],
+    ['nesting 100,000 levels deep', json(200, `{"entry":${'['.repeat(100_000)}${']'.repeat(100_000)}}`), /JSON nested deeper than 256 levels/],
+    ['nesting one level too deep', json(200, `{"x":${'[{"x":'.repeat(128)}0${'}]'.repeat(128)}}`), /JSON nested deeper than 256 levels \(position 768\)/],
+    ['a revision of a million digits', json(200, `{"revision":${'9'.repeat(1_000_000)}}`), 'Expected an integer for "revision"'],
+    ['a server time of 39 digits', json(200, `{"server_time":-${'1'.repeat(39)}}`), 'Expected an integer for "server_time"'],
+    ['a repeated revision whose last value is no integer', json(200, '{"revision":1,"revision":"2"}'), 'Expected an integer for "revision"'],
   ])('%s', async (_label, respond, message) => {
     server.answer(typeof respond === 'function' ? respond : () => respond);
     const failure = await new WearApi(server.origin, 'tok').timer().catch((e: unknown) => e);
@@ -62,9 +63,9 @@ describe('a hostile reply fails with a clear error, never as a success', () => {
     server.answer((request) =>
       request.url.startsWith('/api/v1/bootstrap')
         ? { status: 200, headers: [['Set-Cookie', 'csrftoken=c']], body: '{"csrf":"t"}' }
-        : json(200, `{"token":${'['.repeat(65)}`),
+        : json(200, `{"token":${'['.repeat(257)}`),
     );
-    await expect(pairingHandshake(server.origin, '12345678')).rejects.toThrow('JSON nested deeper than 64 levels');
+    await expect(pairingHandshake(server.origin, '12345678')).rejects.toThrow('JSON nested deeper than 256 levels');
     server.answer(() => encoded('gzip', gzipSync('{"csrf":"t"}')));
     await expect(pairingHandshake(server.origin, '12345678')).rejects.toThrow('Content-Encoding that was not asked for');
   });
@@ -90,12 +91,25 @@ describe('what stays within the bounds', () => {
   it.each<[string, Answer]>([
     ['a body of exactly 1 MiB', json(200, padded('{"revision":3}', MiB))],
     ['an identity Content-Encoding', { ...encoded('Identity', '{"revision":3}') }],
-    ['nesting 64 levels deep', json(200, `{"revision":3,"x":${'['.repeat(63)}"]]"${']'.repeat(63)}}`)],
+    ['nesting 256 levels deep', json(200, `{"revision":3,"x":${'['.repeat(255)}"]]"${']'.repeat(255)}}`)],
+    ['an integer of a million digits under a key it ignores', json(200, `{"revision":3,"x":-${'9'.repeat(1_000_000)}}`)],
+    ['a repeated key, by its last value', json(200, '{"revision":1,"entry":{"start":1},"revision":3,"entry":null}')],
     ['digits and brackets inside strings', json(200, `{"revision":3,"x":"${'['.repeat(100)}${'1'.repeat(100)}\\""}`)],
     ['a fraction of many digits', json(200, `{"revision":3,"x":0.${'3'.repeat(40)}e-${'0'.repeat(30)}1}`)],
   ])('reads %s', async (_label, answer) => {
     server.answer(() => answer);
     expect((await new WearApi(server.origin, 'tok').timer()).revision).toBe(3n);
+  });
+
+  it('keeps a repeated key in the place of its first, with its last value', async () => {
+    server.answer(() => json(400, '{"detail":{"a":1,"b":[2],"a":{"c":3}},"detail":{"a":1,"b":[2],"a":[4]}}'));
+    await expect(new WearApi(server.origin, 'tok').timer()).rejects.toMatchObject({ detail: '{"a":[4],"b":[2]}', status: 400 });
+  });
+
+  it('reads a project id of 39 digits as its decimal text', async () => {
+    const id = `1${'0'.repeat(38)}`;
+    server.answer(() => json(200, `{"resources":[{"kind":"project","id":${id},"name":"Long id","rank":-${id}}]}`));
+    expect(await new WearApi(server.origin, 'tok').projects()).toEqual([{ id, name: 'Long id' }]);
   });
 
   it('refuses an integer of 20 digits by its range, not its length', async () => {

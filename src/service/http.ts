@@ -9,11 +9,13 @@ export type { HttpReply };
 // when identity is asked for, and drops their Content-Encoding: there the
 // size limit holds for the inflated body as it arrives.
 
+/** With `bodyStatus`, only a reply of that status has its body read (see fetchReply). */
 export function send(
   method: 'GET' | 'POST',
   url: string,
   headers: Record<string, string>,
   body?: string,
+  bodyStatus?: number,
 ): Promise<HttpReply> {
-  return fetchReply(fetch, method, url, headers, body);
+  return fetchReply(fetch, method, url, headers, body, bodyStatus);
 }

@@ -27,6 +27,7 @@ export async function send(
   url: string,
   headers: Record<string, string>,
   body?: string,
+  bodyStatus?: number,
 ): Promise<HttpReply> {
   const relay = (globalThis as { larkspireRelay?: Relay }).larkspireRelay;
   if (relay === undefined) throw new TypeError('Network request failed (no relay on this page)');
@@ -35,7 +36,8 @@ export async function send(
     'POST',
     relay.url,
     { 'Content-Type': 'application/json', 'X-Larkspire-Relay': relay.secret },
-    JSON.stringify({ method, url, headers, body }),
+    JSON.stringify({ method, url, headers, body, bodyStatus }),
+    undefined,
     relayLimit,
   );
   const text = new TextDecoder().decode(reply.body);

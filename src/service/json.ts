@@ -8,16 +8,17 @@ export type JsonObject = { [key: string]: JsonValue };
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
-const maxDepth = 64;
-const maxIntegerDigits = 20;
+// lossless-json's parser recurses once per level, and so do the walks over
+// what it yields: its writer, for a text form, and its comparison of a
+// repeated key's two values, which calls back through Array.prototype.every.
+// No reply of the service nests more than a few levels. 256 stays far inside
+// Hermes's limits: the parser takes about 60 registers a level of its
+// register stack (128K and up), and the comparison one native frame a level,
+// under the 384 that Hermes allows where it counts them.
+const maxDepth = 256;
 
-const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
-const inNumber = (code: number) => isDigit(code) || code === 0x2d || code === 0x2b || code === 0x2e || (code | 0x20) === 0x65;
-
-// The parser recurses once per level and integers go on to BigInt, so what no
-// reply needs is refused in one pass before either: a deep enough nesting
-// would overflow the stack, and millions of digits block the thread.
-function refuseOutsized(text: string): void {
+// One pass before the parser, which would overflow the stack on a deep enough nesting.
+function refuseDeep(text: string): void {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -29,25 +30,16 @@ function refuseOutsized(text: string): void {
       if (++depth > maxDepth) throw new SyntaxError(`JSON nested deeper than ${maxDepth} levels (position ${i})`);
     } else if (code === 0x5d || code === 0x7d) {
       depth--;
-    } else if (isDigit(code) || code === 0x2d) {
-      let end = i + 1;
-      let fraction = false;
-      while (end < text.length && inNumber(text.charCodeAt(end))) {
-        fraction ||= !isDigit(text.charCodeAt(end));
-        end++;
-      }
-      const digits = end - i - (code === 0x2d ? 1 : 0);
-      if (!fraction && digits > maxIntegerDigits) {
-        throw new SyntaxError(`JSON integer longer than ${maxIntegerDigits} digits (position ${i})`);
-      }
-      i = end - 1;
     }
   }
 }
 
+// A repeated key takes its last value in the place of its first, as JSON.parse does.
+const lastValue = ({ newValue }: { newValue: unknown }) => newValue;
+
 export function parseJson(text: string): JsonValue {
-  refuseOutsized(text);
-  return parse(text) as JsonValue;
+  refuseDeep(text);
+  return parse(text, null, { onDuplicateKey: lastValue }) as JsonValue;
 }
 
 /** Compact JSON text; bigints and numbers are written as integers, keys in insertion order. */
@@ -71,8 +63,10 @@ export function field(object: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
+// Nineteen digits hold every 64-bit value, so a longer integer is out of
+// range without the cost of reading it as a BigInt.
 function integerOrUndefined(value: JsonValue | undefined): bigint | undefined {
-  if (!isLosslessNumber(value) || !/^-?\d+$/.test(value.value)) return undefined;
+  if (!isLosslessNumber(value) || !/^-?\d{1,19}$/.test(value.value)) return undefined;
   const integer = BigInt(value.value);
   return integer >= int64Min && integer <= int64Max ? integer : undefined;
 }

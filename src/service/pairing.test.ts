@@ -1,5 +1,9 @@
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
 import { deferred } from '../../test/deferred';
 import { headersNamed, json, startServer, type Answer, type Received } from '../../test/testServer';
+import { watchFetch } from '../../test/watchFetch';
 import { WearApiException, pairingHandshake } from './index';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -88,6 +92,18 @@ describe('the CSRF cookie and token', () => {
     expect(headersNamed(pairRequest()!, ['cookie'])).toEqual([['cookie', `csrftoken=${value}`]]);
   });
 
+  it('takes it on the watch from the separate lines, which its Headers joins with ", "', async () => {
+    serve(bootstrapOk(['csrftoken=abc  ', 'other=1; Path=/']));
+    const nodeFetch = globalThis.fetch;
+    globalThis.fetch = watchFetch as typeof fetch;
+    try {
+      await pairingHandshake(server.origin, '12345678');
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+    expect(headersNamed(pairRequest()!, ['cookie'])).toEqual([['cookie', 'csrftoken=abc,other=1']]);
+  });
+
   it.each([
     ['a numeric csrf', '{"csrf":987}', '987'],
     ['a csrf beside other keys', '{"user":null,"csrf":"t","x":[1]}', 't'],
@@ -125,6 +141,23 @@ describe('failures', () => {
     expect(failure).toBeInstanceOf(WearApiException);
     expect(failure).toMatchObject({ detail: 'Could not start pairing', status });
     expect(server.received).toHaveLength(1);
+  });
+
+  // Each would fail on its body, were it read.
+  it.each<[string, number, (response: ServerResponse) => void]>([
+    ['500 with a gzip body', 500, (r) => r.writeHead(500, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync('{"csrf":"t"}'))],
+    ['404 with a 2 MiB page', 404, (r) => r.writeHead(404, { 'Content-Type': 'text/html' }).end('<p>'.padEnd(2 * 1024 * 1024))],
+    ['403 with a declared length of 2 MiB', 403, (r) => r.writeHead(403, { 'Content-Length': String(2 * 1024 * 1024) }).write('{')],
+    ['503 with bytes invalid in their charset', 503, (r) => r.writeHead(503, { 'Content-Type': 'text/plain; charset=us-ascii' }).end(Buffer.from([0xff]))],
+    ['502 whose body never ends', 502, (r) => r.writeHead(502, { 'Content-Type': 'application/json' }).write('{"csrf":')],
+  ])('a bootstrap %s cannot start pairing, its body unread', async (_label, status, respond) => {
+    server.answer((_, response) => {
+      respond(response);
+      return 'never';
+    });
+    const failure = await failureOf();
+    expect(failure).toBeInstanceOf(WearApiException);
+    expect(failure).toMatchObject({ detail: 'Could not start pairing', status });
   });
 
   it.each([

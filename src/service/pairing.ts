@@ -18,7 +18,9 @@ function replyObject(reply: HttpReply): JsonObject {
 
 /** Exchanges a pairing code for the bearer token; no cookie store exists, so the CSRF cookie is carried by hand. */
 export async function pairingHandshake(origin: string, code: string): Promise<string> {
-  const bootstrap = await send('GET', uri(origin, '/api/v1/bootstrap'), { Accept: 'application/json' });
+  // Only a 200 has its body read, so that any other status fails as itself,
+  // whatever its body's size or encoding.
+  const bootstrap = await send('GET', uri(origin, '/api/v1/bootstrap'), { Accept: 'application/json' }, undefined, 200);
   if (bootstrap.status !== 200) throw new WearApiException('Could not start pairing', bootstrap.status);
   const csrfValue = field(replyObject(bootstrap), 'csrf');
   const cookie = csrfCookie.exec(bootstrap.headers['set-cookie'] ?? '')?.[1];

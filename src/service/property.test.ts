@@ -9,6 +9,7 @@ const int64 = (n: bigint) => n >= -(2n ** 63n) && n < 2n ** 63n;
 
 const numberText = fc.oneof(
   fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
+  fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }).map(String),
   fc.constantFrom('5.0', '1e3', '-0', '0.5', '-1E-2', '9223372036854775807', '-9223372036854775808', '9223372036854775808'),
 );
 const scalar = fc.oneof(fc.string(), numberText.map((t) => new LosslessNumber(t)), fc.boolean(), fc.constant(null));

@@ -1,5 +1,15 @@
 export type HttpReply = { status: number; headers: Record<string, string>; body: Uint8Array };
 
+type Fetched = {
+  status: number;
+  headers: Headers;
+  body: ReadableStream<Uint8Array> | null;
+  // expo/fetch's header lines as they came, a pair each: its `headers` is
+  // React Native's, which joins the lines of one name with ", " and has no
+  // getSetCookie, so a cookie there cannot be told from a comma in a value.
+  _rawHeaders?: [string, string][];
+};
+
 /** The part of a WHATWG fetch that this client uses, so that each platform can hand in its own. */
 export type Fetch = (
   url: string,
@@ -11,7 +21,7 @@ export type Fetch = (
     redirect: 'manual';
     signal: AbortSignal;
   },
-) => Promise<{ status: number; headers: Headers; body: ReadableStream<Uint8Array> | null }>;
+) => Promise<Fetched>;
 
 const timeoutMs = 20_000;
 
@@ -35,18 +45,23 @@ function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
 
 const trimEnd = (value: string) => value.replace(/[ \t]+$/, '');
 
-function fold(headers: Headers): Record<string, string> {
+function headerLines({ headers, _rawHeaders }: Fetched): [string, string][] {
+  if (Array.isArray(_rawHeaders)) return _rawHeaders;
+  const separateCookies = typeof headers.getSetCookie === 'function';
+  const lines: [string, string][] = [];
+  headers.forEach((value, name) => {
+    if (!separateCookies || name.toLowerCase() !== 'set-cookie') lines.push([name, value]);
+  });
+  if (separateCookies) for (const cookie of headers.getSetCookie()) lines.push(['set-cookie', cookie]);
+  return lines;
+}
+
+function fold(lines: [string, string][]): Record<string, string> {
   // No prototype, so that names such as constructor or __proto__ fold like any other.
   const folded: Record<string, string> = Object.create(null);
-  const separateCookies = typeof headers.getSetCookie === 'function';
-  headers.forEach((value, name) => {
+  for (const [name, value] of lines) {
     const key = name.toLowerCase();
-    if (separateCookies && key === 'set-cookie') return;
     folded[key] = key in folded ? `${folded[key]},${trimEnd(value)}` : trimEnd(value);
-  });
-  if (separateCookies) {
-    const cookies = headers.getSetCookie();
-    if (cookies.length > 0) folded['set-cookie'] = cookies.map(trimEnd).join(',');
   }
   return folded;
 }
@@ -87,7 +102,9 @@ async function readLimited(body: ReadableStream<Uint8Array> | null, limit: numbe
  * One request without cookies or redirects. It asks for the body as sent and
  * refuses any other encoding, so that nothing inflates it and a corrupt one
  * cannot pass as an empty body; the whole body is read, at most `limit`
- * bytes, before the time-out is cleared.
+ * bytes, before the time-out is cleared. With `bodyStatus`, a reply of any
+ * other status ends at its headers: its body is neither read nor checked, and
+ * comes back empty.
  */
 export function fetchReply(
   fetcher: Fetch,
@@ -95,6 +112,7 @@ export function fetchReply(
   url: string,
   headers: Record<string, string>,
   body?: string,
+  bodyStatus?: number,
   limit = replyLimit,
 ): Promise<HttpReply> {
   return withTimeout(async (signal) => {
@@ -106,10 +124,15 @@ export function fetchReply(
       redirect: 'manual',
       signal,
     });
-    const encoding = response.headers.get('content-encoding');
-    const length = Number(response.headers.get('content-length') ?? 0);
+    const folded = fold(headerLines(response));
+    if (bodyStatus !== undefined && response.status !== bodyStatus) {
+      response.body?.cancel().catch(() => undefined);
+      return { status: response.status, headers: folded, body: new Uint8Array(0) };
+    }
+    const encoding = folded['content-encoding'];
+    const length = Number(folded['content-length'] ?? 0);
     const refusal =
-      encoding !== null && encoding.trim().toLowerCase() !== 'identity'
+      encoding !== undefined && encoding.trim().toLowerCase() !== 'identity'
         ? new TypeError('Reply has a Content-Encoding that was not asked for')
         : length > limit
           ? tooLarge(limit)
@@ -118,6 +141,6 @@ export function fetchReply(
       response.body?.cancel().catch(() => undefined);
       throw refusal;
     }
-    return { status: response.status, headers: fold(response.headers), body: await readLimited(response.body, limit) };
+    return { status: response.status, headers: folded, body: await readLimited(response.body, limit) };
   });
 }

@@ -39,21 +39,9 @@ describe('Surfaces', () => {
     const before = surfaces.forScreen();
     surfaces.clear();
     before.show(runningOn('p1'), projects);
-    before.clear();
     const after = surfaces.forScreen();
     after.show(runningOn('12', 9n), projects);
-    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 9n }]);
-  });
-
-  it("silences a screen after its own clear, and a stale screen's clear leaves the current one alone", async () => {
-    const { surfaces, flushed } = recorded();
-    const stale = surfaces.forScreen();
-    stale.clear();
-    stale.show(runningOn('p1'), projects);
-    const current = surfaces.forScreen();
-    current.show(runningOn('12'), projects);
-    stale.clear();
-    current.show(idle, projects);
-    expect(await flushed()).toEqual([null, { project: 'Beta', start: 1_700_000_000n, revision: 8n }, null]);
+    after.show(idle, projects);
+    expect(await flushed()).toEqual(['unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 9n }, null]);
   });
 });

@@ -8,11 +8,9 @@ export type { SurfaceState } from './types';
 export type ScreenSurfaces = {
   /** Publishes what an applied snapshot shows, naming the project from `projects`. */
   show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
-  /** Clears the surfaces after a 401. */
-  clear(): void;
 };
 
-export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): SurfaceState {
+export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): Exclude<SurfaceState, 'unpaired'> {
   const { entry, revision } = snapshot;
   if (entry === null) return null;
   const project = projects.find((p) => p.id === entry.projectId)?.name ?? null;
@@ -23,9 +21,8 @@ export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project
  * Keeps the surfaces outside the app (ongoing activity, complication, tile) in
  * step with the timer screen. A clear silences every screen made before it, so
  * that a result landing after a disconnect never brings the old timer back.
- * Each state goes out in a microtask of its own, in order: a failing platform
- * surface reaches the platform's handler of uncaught errors rather than the
- * screen operation that happened to publish.
+ * Each state goes out in a microtask of its own, in order, after the screen
+ * operation that published it has gone on.
  */
 export class Surfaces {
   private generation = 0;
@@ -39,16 +36,13 @@ export class Surfaces {
       show: (snapshot, projects) => {
         if (current()) this.send(surfaceState(snapshot, projects));
       },
-      clear: () => {
-        if (current()) this.clear();
-      },
     };
   }
 
-  /** Nothing runs as far as the surfaces know: not paired, or disconnected. */
+  /** Not paired, or disconnected: the surfaces send the user to the app to pair. */
   clear(): void {
     this.generation += 1;
-    this.send(null);
+    this.send('unpaired');
   }
 
   private send(state: SurfaceState) {

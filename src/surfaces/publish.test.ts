@@ -1,4 +1,4 @@
-const mockModule = { show: jest.fn(), clear: jest.fn() };
+const mockModule = { show: jest.fn(), clear: jest.fn(), unpaired: jest.fn() };
 let mockLinked = true;
 
 jest.mock('expo', () => ({
@@ -24,10 +24,23 @@ describe('publish on the watch', () => {
     ]);
   });
 
-  it('clears for nothing running', () => {
-    loadPublish()(null);
-    expect(mockModule.clear).toHaveBeenCalledTimes(1);
-    expect(mockModule.show).not.toHaveBeenCalled();
+  it.each([
+    ['nothing running', null, 'clear'],
+    ['not paired', 'unpaired', 'unpaired'],
+  ] as const)('tells %s apart', (_label, state, call) => {
+    loadPublish()(state);
+    expect(Object.entries(mockModule).filter(([, fn]) => fn.mock.calls.length > 0).map(([name]) => name)).toEqual([call]);
+  });
+
+  it.each(['show', 'clear', 'unpaired'] as const)('drops a failing native %s, and tries again with the next state', (call) => {
+    const publish = loadPublish();
+    mockModule[call].mockImplementationOnce(() => {
+      throw new Error('The react context has been lost');
+    });
+    const state = { show: { project: 'Beta', start: 1n, revision: 1n }, clear: null, unpaired: 'unpaired' as const }[call];
+    expect(() => publish(state)).not.toThrow();
+    publish(state);
+    expect(mockModule[call]).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing in a build without the watch-surfaces module', () => {

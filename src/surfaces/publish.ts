@@ -6,14 +6,24 @@ type WatchSurfacesModule = {
   // Decimal text, so that no 64-bit value loses digits on the way.
   show(project: string | null, start: string, revision: string): void;
   clear(): void;
+  unpaired(): void;
 };
 
-// Linked only into builds made with LARKSPIRE_WATCH_SURFACES=1; elsewhere there is nothing to show on.
+// Linked only into builds made with LARKSPIRE_NATIVE_MODULES=1; elsewhere there is nothing to show on.
 const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('LarkspireWatchSurfaces');
 
-/** Hands the state to the ongoing activity, the complication and the tile. */
+/**
+ * Hands the state to the ongoing activity, the complication and the tile. A
+ * native failure is dropped: in a release build an uncaught error ends the
+ * app, and the surfaces only echo what the screen already shows.
+ */
 export function publish(state: SurfaceState): void {
   if (watchSurfaces === null) return;
-  if (state === null) watchSurfaces.clear();
-  else watchSurfaces.show(state.project, state.start.toString(), state.revision.toString());
+  try {
+    if (state === null) watchSurfaces.clear();
+    else if (state === 'unpaired') watchSurfaces.unpaired();
+    else watchSurfaces.show(state.project, state.start.toString(), state.revision.toString());
+  } catch {
+    // The next state published tries again.
+  }
 }

@@ -1,11 +1,15 @@
 /**
  * What the watch shows of the running timer outside the app: the running
  * entry's project name (null when it has none, or one that is not among the
- * active projects), its start in Unix seconds and the timer's revision.
- * Null while nothing runs, and whenever the watch is not paired.
+ * active projects), its start in Unix seconds and the timer's revision; null
+ * while nothing runs; `'unpaired'` while no token is stored, when the
+ * surfaces send the user to the app to pair.
  */
-export type SurfaceState = {
-  readonly project: string | null;
-  readonly start: bigint;
-  readonly revision: bigint;
-} | null;
+export type SurfaceState =
+  | {
+      readonly project: string | null;
+      readonly start: bigint;
+      readonly revision: bigint;
+    }
+  | null
+  | 'unpaired';

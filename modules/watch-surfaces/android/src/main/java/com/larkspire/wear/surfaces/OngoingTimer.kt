@@ -1,6 +1,8 @@
 package com.larkspire.wear.surfaces
 
 import android.Manifest
+import android.app.NotificationManager
+import android.app.PendingIntent
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
@@ -11,6 +13,7 @@ import androidx.core.app.NotificationManagerCompat
 import androidx.core.content.ContextCompat
 import androidx.wear.ongoing.OngoingActivity
 import androidx.wear.ongoing.Status
+import java.util.concurrent.TimeUnit
 
 /**
  * The ongoing notification with its OngoingActivity, posted while an entry
@@ -20,6 +23,11 @@ import androidx.wear.ongoing.Status
 object OngoingTimer {
   private const val CHANNEL = "larkspire_running_timer"
   private const val NOTIFICATION_ID = 1
+  // What of the project fits the status beside its duration; the system ellipsizes nothing there.
+  private const val STATUS_PROJECT_CHARS = 20
+
+  fun isShown(context: Context): Boolean =
+    context.getSystemService(NotificationManager::class.java).activeNotifications.any { it.id == NOTIFICATION_ID }
 
   fun show(context: Context, timer: RunningTimer?) {
     val manager = NotificationManagerCompat.from(context)
@@ -39,24 +47,40 @@ object OngoingTimer {
         .build()
     )
     val project = Surfaces.projectName(context, timer)
-    val startMillis = timer.start * 1000
+    // Saturates rather than wraps; the module accepts only starts near the watch's clock anyway.
+    val startMillis = TimeUnit.SECONDS.toMillis(timer.start)
     val openApp = Surfaces.openApp(context)
+    val stop = PendingIntent.getActivity(
+      context,
+      0,
+      Surfaces.timerLink(context, Surfaces.ACTION_STOP),
+      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
+    )
+    // A locked watch shows this in place of the project: only that a timer runs.
+    val locked = NotificationCompat.Builder(context, CHANNEL)
+      .setSmallIcon(R.drawable.larkspire_surfaces_timer)
+      .setContentTitle(context.getString(R.string.larkspire_surfaces_channel))
+      .setCategory(NotificationCompat.CATEGORY_STOPWATCH)
+      .build()
     val notification = NotificationCompat.Builder(context, CHANNEL)
       .setSmallIcon(R.drawable.larkspire_surfaces_timer)
       .setContentTitle(project)
       .setContentText(context.getString(R.string.larkspire_surfaces_running))
       .setCategory(NotificationCompat.CATEGORY_STOPWATCH)
+      .setVisibility(NotificationCompat.VISIBILITY_PRIVATE)
+      .setPublicVersion(locked)
       .setOngoing(true)
       .setOnlyAlertOnce(true)
       .setWhen(startMillis)
       .setUsesChronometer(true)
       .setContentIntent(openApp)
+      .addAction(R.drawable.larkspire_surfaces_stop, context.getString(R.string.larkspire_surfaces_stop_action), stop)
     // The status counts on the elapsed-realtime clock: the start moved onto it.
     val startOnElapsedClock = SystemClock.elapsedRealtime() - (System.currentTimeMillis() - startMillis)
     val status = Status.Builder()
       .addTemplate("#duration# · #project#")
       .addPart("duration", Status.StopwatchPart(startOnElapsedClock))
-      .addPart("project", Status.TextPart(project))
+      .addPart("project", Status.TextPart(Surfaces.shortened(project, STATUS_PROJECT_CHARS)))
       .build()
     OngoingActivity.Builder(context, NOTIFICATION_ID, notification)
       .setStaticIcon(R.drawable.larkspire_surfaces_timer)

@@ -2,36 +2,73 @@ package com.larkspire.wear.surfaces
 
 import android.content.Context
 
-/** The running entry as the app last published it: never the token, which stays in the secure store. */
-data class RunningTimer(val project: String?, val start: Long, val revision: String)
+/** What the surfaces show, as the app last published it: never the token, which stays in the secure store. */
+sealed interface SurfaceState {
+  /** No token is stored: the surfaces send the user to the app to pair. */
+  object Unpaired : SurfaceState
+
+  /** Paired, and nothing runs. */
+  object Idle : SurfaceState
+}
+
+/** The running entry. */
+data class RunningTimer(val project: String?, val start: Long, val revision: String) : SurfaceState {
+  companion object {
+    // The app's own clock counts at most 100 days; a start a little ahead of the
+    // watch's clock is a watch whose clock runs behind, and shows as 00:00.
+    const val MAX_AGE_SECONDS = 100L * 24 * 60 * 60
+    const val MAX_AHEAD_SECONDS = 60L * 60
+    const val MAX_PROJECT_CHARS = 200
+
+    /**
+     * The timer that JavaScript hands over, or [SurfaceState.Idle] for a start
+     * that is no Unix time within the watch clock's reach ([nowSeconds]), so
+     * that no later conversion to an Instant or to milliseconds can overflow.
+     */
+    fun checked(project: String?, start: String, revision: String, nowSeconds: Long): SurfaceState {
+      val seconds = start.toLongOrNull() ?: return SurfaceState.Idle
+      if (seconds < nowSeconds - MAX_AGE_SECONDS || seconds > nowSeconds + MAX_AHEAD_SECONDS) return SurfaceState.Idle
+      return RunningTimer(project?.let { Surfaces.shortened(it, MAX_PROJECT_CHARS) }, seconds, revision)
+    }
+  }
+}
 
 /**
- * The last published timer in the app's private preferences, where the tile
- * and complication services read it without the app running.
+ * The last published state in the app's private preferences, where the tile
+ * and complication services read it without the app running. Nothing stored
+ * reads as not paired, as after a fresh install.
  */
 object SurfaceStore {
+  // Also excluded from Android's backups by name (plugins/withWatchSurfaces.js).
   private const val FILE = "larkspire_watch_surfaces"
+  private const val STATE = "state"
+  private const val IDLE = "idle"
   private const val RUNNING = "running"
   private const val PROJECT = "project"
   private const val START = "start"
   private const val REVISION = "revision"
 
-  fun read(context: Context): RunningTimer? {
+  fun read(context: Context): SurfaceState {
     val prefs = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
-    if (!prefs.getBoolean(RUNNING, false)) return null
-    return RunningTimer(prefs.getString(PROJECT, null), prefs.getLong(START, 0L), prefs.getString(REVISION, null) ?: "")
+    return when (prefs.getString(STATE, null)) {
+      IDLE -> SurfaceState.Idle
+      RUNNING -> RunningTimer(prefs.getString(PROJECT, null), prefs.getLong(START, 0L), prefs.getString(REVISION, null) ?: "")
+      else -> SurfaceState.Unpaired
+    }
   }
 
-  /** Stores [timer]; true when it differs from what was stored. */
-  fun write(context: Context, timer: RunningTimer?): Boolean {
-    if (read(context) == timer) return false
+  /** Stores [state]; true when it differs from what was stored. */
+  fun write(context: Context, state: SurfaceState): Boolean {
+    if (read(context) == state) return false
     val editor = context.getSharedPreferences(FILE, Context.MODE_PRIVATE).edit().clear()
-    if (timer != null) {
-      editor
-        .putBoolean(RUNNING, true)
-        .putString(PROJECT, timer.project)
-        .putLong(START, timer.start)
-        .putString(REVISION, timer.revision)
+    when (state) {
+      SurfaceState.Unpaired -> {}
+      SurfaceState.Idle -> editor.putString(STATE, IDLE)
+      is RunningTimer -> editor
+        .putString(STATE, RUNNING)
+        .putString(PROJECT, state.project)
+        .putLong(START, state.start)
+        .putString(REVISION, state.revision)
     }
     editor.apply()
     return true

@@ -30,25 +30,35 @@ class TimerComplicationService : ComplicationDataSourceService() {
   override fun getPreviewData(type: ComplicationType): ComplicationData? =
     data(this, type, RunningTimer("Larkspire", Instant.now().epochSecond - 754, "0"))
 
-  private fun data(context: Context, type: ComplicationType, timer: RunningTimer?): ComplicationData? {
+  private fun data(context: Context, type: ComplicationType, state: SurfaceState): ComplicationData? {
     val glyph = MonochromaticImage.Builder(Icon.createWithResource(context, R.drawable.larkspire_surfaces_timer)).build()
     val text: ComplicationText
     val description: ComplicationText
     val title: ComplicationText?
-    if (timer == null) {
-      text = plain(context.getString(R.string.larkspire_surfaces_ready))
-      description = plain(context.getString(R.string.larkspire_surfaces_label))
-      title = null
-    } else {
-      val project = Surfaces.projectName(context, timer)
-      text = TimeDifferenceComplicationText.Builder(
-        TimeDifferenceStyle.STOPWATCH,
-        CountUpTimeReference(Instant.ofEpochSecond(timer.start))
-      ).build()
-      description = plain(project)
-      title = when (type) {
-        ComplicationType.LONG_TEXT -> plain(project)
-        else -> timer.project?.let(::initial)?.let(::plain)
+    when (state) {
+      // Not paired: a tap opens the app, which shows pairing.
+      SurfaceState.Unpaired -> {
+        val pair = context.getString(R.string.larkspire_surfaces_pair)
+        text = plain(if (type == ComplicationType.SHORT_TEXT) context.getString(R.string.larkspire_surfaces_pair_short) else pair)
+        description = plain(pair)
+        title = null
+      }
+      SurfaceState.Idle -> {
+        text = plain(context.getString(R.string.larkspire_surfaces_ready))
+        description = plain(context.getString(R.string.larkspire_surfaces_label))
+        title = null
+      }
+      is RunningTimer -> {
+        val project = Surfaces.projectName(context, state)
+        text = TimeDifferenceComplicationText.Builder(
+          TimeDifferenceStyle.STOPWATCH,
+          CountUpTimeReference(Instant.ofEpochSecond(state.start))
+        ).build()
+        description = plain(project)
+        title = when (type) {
+          ComplicationType.LONG_TEXT -> plain(project)
+          else -> state.project?.let(::initial)?.let(::plain)
+        }
       }
     }
     val openApp = Surfaces.openApp(context)

@@ -1,8 +1,10 @@
 package com.larkspire.wear.surfaces
 
 import android.content.Context
+import androidx.concurrent.futures.CallbackToFutureAdapter
 import androidx.wear.protolayout.ActionBuilders
 import androidx.wear.protolayout.ColorBuilders.argb
+import androidx.wear.protolayout.DeviceParametersBuilders
 import androidx.wear.protolayout.DimensionBuilders.dp
 import androidx.wear.protolayout.DimensionBuilders.expand
 import androidx.wear.protolayout.DimensionBuilders.sp
@@ -17,19 +19,21 @@ import androidx.wear.protolayout.expression.DynamicBuilders.DynamicString
 import androidx.wear.tiles.RequestBuilders
 import androidx.wear.tiles.TileBuilders
 import androidx.wear.tiles.TileService
-import com.google.common.util.concurrent.Futures
 import com.google.common.util.concurrent.ListenableFuture
 import java.time.Instant
+import kotlin.math.sqrt
 
 /**
  * The tile: status, project and a duration that the tile renderer counts up
- * from the start by itself, over a round button that opens the app to start
- * or stop (a tile cannot send the command, since only the app holds the token).
+ * from the start by itself, over a round button that opens the app with the
+ * deep link to stop or start (a tile cannot send the command, since only the
+ * app holds the token). Not paired, the whole tile opens the app to pair.
  */
 class TimerTileService : TileService() {
   override fun onTileRequest(requestParams: RequestBuilders.TileRequest): ListenableFuture<TileBuilders.Tile> {
-    val layout = layout(this, SurfaceStore.read(this))
-    return Futures.immediateFuture(
+    val state = SurfaceStore.read(this)
+    val layout = if (state == SurfaceState.Unpaired) unpairedLayout(this) else timerLayout(this, state as? RunningTimer, requestParams.deviceConfiguration)
+    return answered(
       TileBuilders.Tile.Builder()
         .setResourcesVersion(RESOURCES_VERSION)
         .setTileTimeline(TimelineBuilders.Timeline.fromLayoutElement(layout))
@@ -40,18 +44,46 @@ class TimerTileService : TileService() {
   override fun onTileResourcesRequest(
     requestParams: RequestBuilders.ResourcesRequest
   ): ListenableFuture<ResourceBuilders.Resources> =
-    Futures.immediateFuture(ResourceBuilders.Resources.Builder().setVersion(RESOURCES_VERSION).build())
+    answered(ResourceBuilders.Resources.Builder().setVersion(RESOURCES_VERSION).build())
 
-  private fun layout(context: Context, timer: RunningTimer?): LayoutElementBuilders.LayoutElement {
+  // An answer that is ready at once, without Guava for one immediate future.
+  private fun <T : Any> answered(value: T): ListenableFuture<T> =
+    CallbackToFutureAdapter.getFuture { completer ->
+      completer.set(value)
+      "TimerTileService"
+    }
+
+  private fun unpairedLayout(context: Context): LayoutElementBuilders.LayoutElement {
+    val pair = context.getString(R.string.larkspire_surfaces_pair)
+    val column = LayoutElementBuilders.Column.Builder()
+      .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
+      .addContent(text(appName(context), 15f, WHITE))
+      .addContent(text(pair, 12f, STATUS_LABEL))
+      .build()
+    return LayoutElementBuilders.Box.Builder()
+      .setWidth(expand())
+      .setHeight(expand())
+      .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
+      .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
+      .setModifiers(clickable("pair", launch(context, null), pair))
+      .addContent(column)
+      .build()
+  }
+
+  private fun timerLayout(
+    context: Context,
+    timer: RunningTimer?,
+    device: DeviceParametersBuilders.DeviceParameters
+  ): LayoutElementBuilders.LayoutElement {
     val running = timer != null
     val status = context.getString(if (running) R.string.larkspire_surfaces_running else R.string.larkspire_surfaces_ready)
     // Nothing runs: the app's own name where the project would be.
-    val project = timer?.let { Surfaces.projectName(context, it) } ?: context.applicationInfo.loadLabel(context.packageManager).toString()
+    val project = timer?.let { Surfaces.projectName(context, it) } ?: appName(context)
     val column = LayoutElementBuilders.Column.Builder()
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
-      .addContent(text(status, 10f, STATUS_LABEL))
-      .addContent(text(project, 15f, WHITE))
-      .addContent(duration(timer))
+      .addContent(line(text(status, 10f, STATUS_LABEL), STATUS_HEIGHT))
+      .addContent(line(text(project, 15f, WHITE), PROJECT_HEIGHT, projectWidth(device)))
+      .addContent(line(duration(timer), DURATION_HEIGHT))
       .addContent(button(context, running))
       .build()
     // The whole tile, its content in the middle of the round screen.
@@ -64,10 +96,34 @@ class TimerTileService : TileService() {
       .build()
   }
 
+  // The column's lines have fixed heights, so that the project's line sits at a
+  // known height: its width is the round screen's chord at the line's edge
+  // farther from the middle, less a margin, and the name ellipsizes within it.
+  private fun projectWidth(device: DeviceParametersBuilders.DeviceParameters): Float {
+    val width = device.screenWidthDp.toFloat()
+    if (device.screenShape != DeviceParametersBuilders.SCREEN_SHAPE_ROUND) return width - 2 * EDGE_MARGIN
+    val radius = minOf(width, device.screenHeightDp.toFloat()) / 2
+    val edge = COLUMN_HEIGHT / 2 - STATUS_HEIGHT
+    return 2 * sqrt(maxOf(0f, radius * radius - edge * edge)) - 2 * EDGE_MARGIN
+  }
+
+  private fun line(content: LayoutElementBuilders.LayoutElement, height: Float, width: Float? = null): LayoutElementBuilders.Box =
+    LayoutElementBuilders.Box.Builder()
+      .setHeight(dp(height))
+      .apply { if (width != null) setWidth(dp(width)) }
+      .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
+      .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
+      .addContent(content)
+      .build()
+
+  // The end ellipsis of schema 1.0, which every Wear OS 3 renderer knows; its
+  // successor TEXT_OVERFLOW_ELLIPSIZE needs schema 1.300, and on one line the two agree.
+  @Suppress("DEPRECATION")
   private fun text(value: String, size: Float, color: Int): LayoutElementBuilders.Text =
     LayoutElementBuilders.Text.Builder()
       .setText(value)
       .setMaxLines(1)
+      .setOverflow(LayoutElementBuilders.TEXT_OVERFLOW_ELLIPSIZE_END)
       .setFontStyle(LayoutElementBuilders.FontStyle.Builder().setSize(sp(size)).setColor(argb(color)).build())
       .build()
 
@@ -79,13 +135,11 @@ class TimerTileService : TileService() {
       .durationUntil(DynamicInstant.platformTimeWithSecondsPrecision())
     val twoDigits = DynamicInt32.IntFormatter.Builder().setMinIntegerDigits(2).build()
     val colon = DynamicString.constant(":")
-    val minutes = elapsed.getMinutesPart()
-    val seconds = elapsed.getSecondsPart()
-    val hours = elapsed.getIntDaysPart().times(24).plus(elapsed.getHoursPart())
-    val minutesSeconds = minutes.format(twoDigits).concat(colon).concat(seconds.format(twoDigits))
+    // The parts are absolute values; only the whole duration carries the sign.
+    val hours = elapsed.toIntHours()
+    val minutesSeconds = elapsed.getMinutesPart().format(twoDigits).concat(colon).concat(elapsed.getSecondsPart().format(twoDigits))
     // A start ahead of the watch's clock reads 00:00 until the clock passes it, as in the app.
-    val ahead = hours.lt(0).or(minutes.lt(0)).or(seconds.lt(0))
-    val clock = DynamicString.onCondition(ahead)
+    val clock = DynamicString.onCondition(elapsed.toIntSeconds().lt(0))
       .use(DynamicString.constant("00:00"))
       .elseUse(
         DynamicString.onCondition(hours.gt(0))
@@ -101,27 +155,19 @@ class TimerTileService : TileService() {
 
   private fun button(context: Context, running: Boolean): LayoutElementBuilders.Box {
     val label = context.getString(if (running) R.string.larkspire_surfaces_stop else R.string.larkspire_surfaces_start)
-    val launch = context.packageManager.getLaunchIntentForPackage(context.packageName)?.component
-    val open = ActionBuilders.LaunchAction.Builder()
-      .setAndroidActivity(
-        ActionBuilders.AndroidActivity.Builder()
-          .setPackageName(context.packageName)
-          .setClassName(launch?.className ?: "")
-          .build()
-      )
-      .build()
+    val action = if (running) Surfaces.ACTION_STOP else Surfaces.ACTION_START
     return LayoutElementBuilders.Box.Builder()
-      .setWidth(dp(52f))
-      .setHeight(dp(52f))
+      .setWidth(dp(BUTTON_SIZE))
+      .setHeight(dp(BUTTON_SIZE))
       .setModifiers(
         ModifiersBuilders.Modifiers.Builder()
           .setBackground(
             ModifiersBuilders.Background.Builder()
               .setColor(argb(if (running) WARM_OFF_WHITE else ACCENT_GREEN))
-              .setCorner(ModifiersBuilders.Corner.Builder().setRadius(dp(26f)).build())
+              .setCorner(ModifiersBuilders.Corner.Builder().setRadius(dp(BUTTON_SIZE / 2)).build())
               .build()
           )
-          .setClickable(ModifiersBuilders.Clickable.Builder().setId("open").setOnClick(open).build())
+          .setClickable(ModifiersBuilders.Clickable.Builder().setId(action).setOnClick(launch(context, action)).build())
           .setSemantics(ModifiersBuilders.Semantics.Builder().setContentDescription(label).build())
           .build()
       )
@@ -129,8 +175,37 @@ class TimerTileService : TileService() {
       .build()
   }
 
+  private fun clickable(id: String, action: ActionBuilders.LaunchAction, label: String): ModifiersBuilders.Modifiers =
+    ModifiersBuilders.Modifiers.Builder()
+      .setClickable(ModifiersBuilders.Clickable.Builder().setId(id).setOnClick(action).build())
+      .setSemantics(ModifiersBuilders.Semantics.Builder().setContentDescription(label).build())
+      .build()
+
+  // The app's launcher activity, or with a timer [action] the activity that turns it into the app's deep link.
+  private fun launch(context: Context, action: String?): ActionBuilders.LaunchAction {
+    val activity = ActionBuilders.AndroidActivity.Builder().setPackageName(context.packageName)
+    if (action == null) {
+      val launcher = context.packageManager.getLaunchIntentForPackage(context.packageName)?.component
+      activity.setClassName(launcher?.className ?: "")
+    } else {
+      activity
+        .setClassName(TimerLinkActivity::class.java.name)
+        .addKeyToExtraMapping(TimerLinkActivity.EXTRA_ACTION, ActionBuilders.stringExtra(action))
+    }
+    return ActionBuilders.LaunchAction.Builder().setAndroidActivity(activity.build()).build()
+  }
+
+  private fun appName(context: Context): String = context.applicationInfo.loadLabel(context.packageManager).toString()
+
   private companion object {
     const val RESOURCES_VERSION = "1"
+    // Heights in dp of the column's lines, the project's width's margin from the round edge.
+    const val STATUS_HEIGHT = 16f
+    const val PROJECT_HEIGHT = 22f
+    const val DURATION_HEIGHT = 38f
+    const val BUTTON_SIZE = 52f
+    const val COLUMN_HEIGHT = STATUS_HEIGHT + PROJECT_HEIGHT + DURATION_HEIGHT + BUTTON_SIZE
+    const val EDGE_MARGIN = 8f
     // The app's own colours: its accent green, the running button's warm off-white, the status label's white at 70 %.
     const val ACCENT_GREEN = 0xFF68D6AD.toInt()
     const val WARM_OFF_WHITE = 0xFFF0EBE2.toInt()

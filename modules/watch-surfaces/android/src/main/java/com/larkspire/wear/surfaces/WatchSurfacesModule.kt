@@ -3,7 +3,6 @@ package com.larkspire.wear.surfaces
 import android.Manifest
 import android.content.Context
 import android.os.Build
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -22,13 +21,17 @@ class WatchSurfacesModule : Module() {
     Name("LarkspireWatchSurfaces")
 
     Function("show") { project: String?, start: String, revision: String ->
-      val seconds = start.toLongOrNull() ?: throw NotUnixSecondsException(start)
-      askForNotificationsOnce()
-      Surfaces.publish(context, RunningTimer(project, seconds, revision))
+      val state = RunningTimer.checked(project, start, revision, System.currentTimeMillis() / 1000)
+      if (state is RunningTimer) askForNotificationsOnce()
+      Surfaces.publish(context, state)
     }
 
     Function("clear") {
-      Surfaces.publish(context, null)
+      Surfaces.publish(context, SurfaceState.Idle)
+    }
+
+    Function("unpaired") {
+      Surfaces.publish(context, SurfaceState.Unpaired)
     }
   }
 
@@ -39,11 +42,11 @@ class WatchSurfacesModule : Module() {
     val permissions = appContext.permissions ?: return
     if (permissions.hasGrantedPermissions(Manifest.permission.POST_NOTIFICATIONS)) return
     askedForNotifications = true
+    // Taken now: the answer comes later on the main thread, when the React context may be gone.
+    val application = context.applicationContext
     permissions.askForPermissions(
-      { OngoingTimer.show(context, SurfaceStore.read(context)) },
+      { OngoingTimer.show(application, SurfaceStore.read(application) as? RunningTimer) },
       Manifest.permission.POST_NOTIFICATIONS
     )
   }
 }
-
-class NotUnixSecondsException(start: String) : CodedException("Not a start in Unix seconds: $start")

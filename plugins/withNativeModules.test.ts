@@ -1,7 +1,7 @@
-// The real `expo prebuild` output with LARKSPIRE_WATCH_SURFACES on and off,
+// The real `expo prebuild` output with LARKSPIRE_NATIVE_MODULES on and off,
 // and what Expo's autolinking then links, given settings.gradle's exclusions.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -9,10 +9,13 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
 
-const moduleDir = join(__dirname, '..', 'modules', 'watch-surfaces');
+const modulesDir = join(__dirname, '..', 'modules');
+const moduleNames = readdirSync(modulesDir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name).sort();
+const moduleDir = join(modulesDir, 'watch-surfaces');
 const kotlinDir = join(moduleDir, 'android', 'src', 'main', 'java', 'com', 'larkspire', 'wear', 'surfaces');
 const tileService = 'com.larkspire.wear.surfaces.TimerTileService';
 const complicationService = 'com.larkspire.wear.surfaces.TimerComplicationService';
+const linkActivity = 'com.larkspire.wear.surfaces.TimerLinkActivity';
 
 type Build = { prebuilt: Prebuilt; manifest: AndroidConfig.Manifest.AndroidManifest; manifestText: string; settings: string };
 
@@ -55,7 +58,7 @@ let on: Build;
 let off: Build;
 
 beforeAll(async () => {
-  [on, off] = await Promise.all([build({ LARKSPIRE_WATCH_SURFACES: '1' }), build({})]);
+  [on, off] = await Promise.all([build({ LARKSPIRE_NATIVE_MODULES: '1' }), build({})]);
 }, 180_000);
 
 afterAll(() => {
@@ -63,7 +66,7 @@ afterAll(() => {
   off?.prebuilt.remove();
 });
 
-describe('with LARKSPIRE_WATCH_SURFACES=1', () => {
+describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
   it('registers the tile service, bound only by the system, with its preview', () => {
     const tile = service(on, tileService);
     expect(tile?.$).toMatchObject({
@@ -91,12 +94,61 @@ describe('with LARKSPIRE_WATCH_SURFACES=1', () => {
     expect(AndroidConfig.Permissions.getPermissions(on.manifest)).toContain('android.permission.POST_NOTIFICATIONS');
     const offLines = new Set(off.manifestText.split('\n'));
     const added = on.manifestText.split('\n').filter((line) => !offLines.has(line)).join('\n');
-    expect(added.replace(/<(\/?)(service|intent-filter|action|meta-data|uses-permission)\b[^>]*>/g, '').trim()).toBe('');
+    expect(added.replace(/<(\/?)(service|intent-filter|action|meta-data|uses-permission|activity)\b[^>]*>/g, '').trim()).toBe('');
     expect(added.match(/<service\b/g)).toHaveLength(2);
+    expect(added.match(/<activity\b/g)).toHaveLength(1);
+  });
+
+  it("registers the tile's link activity: launched from the tile renderer's process, drawing nothing, kept out of the app's task", () => {
+    const activity = AndroidConfig.Manifest.getMainApplicationOrThrow(on.manifest).activity?.find((a) => a.$['android:name'] === linkActivity);
+    expect(activity?.$).toEqual({
+      'android:name': linkActivity,
+      'android:exported': 'true',
+      'android:theme': '@android:style/Theme.NoDisplay',
+      'android:taskAffinity': '',
+      'android:excludeFromRecents': 'true',
+      'android:noHistory': 'true',
+    });
+    // It takes no intent of its own: only an explicit launch reaches it.
+    expect(activity?.['intent-filter']).toBeUndefined();
+  });
+
+  // expo-secure-store's rules, as its Android library ships them, and the build's rules that take their place.
+  const rules = async (read: (name: string) => string) =>
+    Object.fromEntries(
+      await Promise.all(
+        ['secure_store_backup_rules', 'secure_store_data_extraction_rules'].map(async (name) => {
+          const xml = (await XML.parseXMLAsync(read(`${name}.xml`))) as Record<string, Record<string, unknown>>;
+          return [name, xml] as const;
+        }),
+      ),
+    );
+  const secureStoreRes = join(__dirname, '..', 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+
+  it("keeps the surfaces' preferences out of backups and device transfers, besides the secure store's ciphertext", async () => {
+    const manifestApp = AndroidConfig.Manifest.getMainApplicationOrThrow(on.manifest).$;
+    expect(manifestApp).toMatchObject({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/secure_store_backup_rules',
+      'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+    });
+    const library = await rules((name) => readFileSync(join(secureStoreRes, name), 'utf8'));
+    const app = await rules((name) => on.prebuilt.read(`app/src/main/res/xml/${name}`));
+    const surfaces = { $: { domain: 'sharedpref', path: 'larkspire_watch_surfaces.xml' } };
+    const withSurfaces = (section: { include: unknown[]; exclude: unknown[] }) => ({ ...section, exclude: [...section.exclude, surfaces] });
+    const full = library.secure_store_backup_rules['full-backup-content'] as { include: unknown[]; exclude: unknown[] };
+    expect(app.secure_store_backup_rules['full-backup-content']).toEqual(withSurfaces(full));
+    const extraction = library.secure_store_data_extraction_rules['data-extraction-rules'] as Record<string, [{ include: unknown[]; exclude: unknown[] }]>;
+    expect(Object.keys(extraction).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    expect(app.secure_store_data_extraction_rules['data-extraction-rules']).toEqual(
+      Object.fromEntries(Object.entries(extraction).map(([key, [section]]) => [key, [withSurfaces(section)]])),
+    );
+    // The name the module writes its preferences under.
+    expect(readFileSync(join(kotlinDir, 'RunningTimer.kt'), 'utf8')).toContain('const val FILE = "larkspire_watch_surfaces"');
   });
 
   it('points at classes and resources that the module has', () => {
-    for (const name of [tileService, complicationService]) {
+    for (const name of [tileService, complicationService, linkActivity]) {
       const simple = name.split('.').pop()!;
       expect(readFileSync(join(kotlinDir, `${simple}.kt`), 'utf8')).toMatch(new RegExp(`^class ${simple} : `, 'm'));
     }
@@ -118,16 +170,19 @@ describe('with LARKSPIRE_WATCH_SURFACES=1', () => {
 });
 
 describe('without the setting', () => {
-  it('adds no service, permission or meta-data of the surfaces', () => {
+  it('adds no service, activity, permission, meta-data or backup rule of the surfaces', () => {
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(off.manifest).service).toBeUndefined();
+    expect(off.manifestText).not.toContain('TimerLinkActivity');
+    // The secure store's own rules stand: the surfaces write no preferences in this build.
+    expect(off.prebuilt.bytes('app/src/main/res/xml/secure_store_backup_rules.xml')).toBeNull();
     expect(AndroidConfig.Permissions.getPermissions(off.manifest)).not.toContain('android.permission.POST_NOTIFICATIONS');
     expect(off.manifestText).not.toMatch(/larkspire_surfaces|wear\.tiles|complications/);
   });
 
-  it('keeps the module out of autolinking, and only it', async () => {
+  it('keeps every module under modules/ out of autolinking, and only those', async () => {
     const offLinked = (await linkedModules(off)).map((m) => m.packageName);
     const onLinked = (await linkedModules(on)).map((m) => m.packageName);
-    expect(offLinked).not.toContain('watch-surfaces');
-    expect(onLinked.filter((name) => !offLinked.includes(name))).toEqual(['watch-surfaces']);
+    expect(moduleNames).toContain('watch-surfaces');
+    expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual(moduleNames);
   });
 });

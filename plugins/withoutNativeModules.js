@@ -1,0 +1,38 @@
+// Keeps the app's own native code, every module under modules/, out of the
+// build unless LARKSPIRE_NATIVE_MODULES=1. Autolinking finds each folder there
+// by itself, so a build without the setting excludes them by name, read from
+// the folder so that a module added later stays out as well.
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+const { withSettingsGradle } = require('expo/config-plugins');
+
+const USE_EXPO_MODULES = 'expoAutolinking.useExpoModules()';
+
+/** @param {string} projectRoot */
+function moduleNames(projectRoot) {
+  return readdirSync(join(projectRoot, 'modules'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+}
+
+/**
+ * @param {string} settings the text of android/settings.gradle
+ * @param {string[]} names
+ */
+function excludeModules(settings, names) {
+  const exclude = `expoAutolinking.exclude = ${JSON.stringify(names)}`;
+  const kept = settings.replace(/^expoAutolinking\.exclude = .*\n/m, '');
+  if (!kept.includes(USE_EXPO_MODULES)) throw new Error(`settings.gradle has no ${USE_EXPO_MODULES} to exclude ${names.join(', ')} from`);
+  return kept.replace(USE_EXPO_MODULES, `${exclude}\n${USE_EXPO_MODULES}`);
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withoutNativeModules = (config) =>
+  withSettingsGradle(config, (c) => {
+    c.modResults.contents = excludeModules(c.modResults.contents, moduleNames(c.modRequest.projectRoot));
+    return c;
+  });
+
+module.exports = withoutNativeModules;
