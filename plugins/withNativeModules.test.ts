@@ -38,6 +38,10 @@ async function linkedModules({ prebuilt, settings }: Build) {
   return (JSON.parse(stdout) as { modules: { packageName: string; projects: unknown[] }[] }).modules;
 }
 
+// A resolve is a Node process of its own that loads Expo's autolinking and
+// reads every package: a second alone, several on a loaded machine.
+const resolveTimeout = 30_000;
+
 // Expo's manifest types leave out a service's meta-data.
 type ServiceElement = NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number] & {
   'meta-data'?: { $: Record<string, string | undefined> }[];
@@ -166,7 +170,7 @@ describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
     expect(on.settings).not.toContain('expoAutolinking.exclude');
     const surfaces = (await linkedModules(on)).find((m) => m.packageName === 'watch-surfaces');
     expect(JSON.stringify(surfaces?.projects)).toContain('"classifier":"com.larkspire.wear.surfaces.WatchSurfacesModule"');
-  });
+  }, resolveTimeout);
 });
 
 describe('without the setting', () => {
@@ -184,5 +188,5 @@ describe('without the setting', () => {
     const onLinked = (await linkedModules(on)).map((m) => m.packageName);
     expect(moduleNames).toContain('watch-surfaces');
     expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual(moduleNames);
-  });
+  }, resolveTimeout);
 });
