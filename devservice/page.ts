@@ -24,6 +24,11 @@ function timerLine({ running, now }: PageState): string {
   return `Running: ${project}, since ${clockTime(running.start)} UTC (${elapsed(now - running.start)})`;
 }
 
+function stopForm({ running }: PageState): string {
+  if (running === null) return '';
+  return `<form method="post" action="/stop"><input type="hidden" name="entry" value="${running.id}"><button>Stop</button></form>`;
+}
+
 function deviceRow(device: Device): string {
   return `<li>${escapeHtml(device.name)}, paired at ${clockTime(device.pairedAt)} UTC
     <form method="post" action="/revoke"><input type="hidden" name="device" value="${device.id}"><button>Revoke</button></form></li>`;
@@ -50,7 +55,7 @@ export function accountPage(state: PageState): string {
 <p>Type this code on the watch:</p>
 <p id="pairing-code">${state.code}</p>
 <h2>Timer</h2>
-<p id="timer">${escapeHtml(timerLine(state))}</p>
+<p><span id="timer">${escapeHtml(timerLine(state))}</span>${stopForm(state)}</p>
 <p>Revision ${state.revision}</p>
 <h2>Paired watches</h2>
 ${devices}

@@ -193,13 +193,16 @@ describe('the Host header', () => {
   });
 });
 
-describe('the account page', () => {
-  it('may not be framed by any page', async () => {
-    const { headers } = await fetch(`${standIn.origin}/`);
+describe('every reply', () => {
+  it.each(['/', '/api/v1/timer', '/api/v1/bootstrap', '/revoke', '/missing'])('lets no page frame %s', async (path) => {
+    const { headers } = await fetch(`${standIn.origin}${path}`);
     expect(headers.get('x-frame-options')).toBe('DENY');
     expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
   });
+});
 
+describe('the account page', () => {
   it('shows the current code and the timer, and never the token', async () => {
     const token = await pairedToken();
     await send(token, 'timer.start', { project_id: '11' });
@@ -209,6 +212,31 @@ describe('the account page', () => {
     expect(page).toContain('Running: Website redesign, since 22:13:20 UTC (0:01:05)');
     expect(page).toContain('Larkspire Watch');
     expect(page).not.toContain(token);
+  });
+
+  it('stops the running entry from its own Stop only, and a Stop left over from an earlier entry stops nothing', async () => {
+    const token = await pairedToken();
+    await send(token, 'timer.start');
+    const { entry, revision } = await timer(token);
+    const stop = (id: unknown, origin?: string) =>
+      call('/stop', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { Origin: origin }) },
+        body: `entry=${id}`,
+      });
+    expect(await (await fetch(`${standIn.origin}/`)).text()).toContain(`<input type="hidden" name="entry" value="${entry!.id}">`);
+
+    expect((await stop(entry!.id)).status).toBe(403);
+    expect((await stop(entry!.id, 'https://evil.example')).status).toBe(403);
+    expect((await timer(token)).entry).not.toBeNull();
+
+    expect((await stop(entry!.id, standIn.origin)).status).toBe(303);
+    expect(await timer(token)).toMatchObject({ entry: null, revision: revision + 1n });
+    expect(await (await fetch(`${standIn.origin}/`)).text()).not.toContain('action="/stop"');
+
+    await send(token, 'timer.start');
+    expect((await stop(entry!.id, standIn.origin)).status).toBe(303);
+    expect((await timer(token)).entry).not.toBeNull();
   });
 });
 

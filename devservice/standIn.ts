@@ -122,6 +122,16 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     return { status: 303, headers: { Location: '/' }, body: '' };
   }
 
+  // The account page's Stop, as the web app stops a timer; the watch sees it at
+  // its next read. A page left open on an entry that has ended stops nothing.
+  async function stopOnPage(request: IncomingMessage): Promise<Reply> {
+    if (!fromOwnPage(request)) throw new Rejection(403, 'Cross-site request refused');
+    const entry = new URLSearchParams(await readBody(request, bodyLimit)).get('entry');
+    const { running } = timer;
+    if (running !== null && String(running.id) === entry) timer.apply('timer.stop', { entry_id: running.id }, now());
+    return { status: 303, headers: { Location: '/' }, body: '' };
+  }
+
   function decide(action: string, data: JsonObject, base: bigint): Reply {
     try {
       if (base !== timer.revision) throw new Rejection(409, 'The timer was changed elsewhere; refresh and try again');
@@ -162,18 +172,12 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     if (!ownHosts.includes(request.headers.host ?? '')) throw new Rejection(403, 'Unknown host');
   };
 
-  // Never framed, so that no other page can trick a click on Revoke.
-  const unframed = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
-
   const server = routedServer({
     '/': {
-      GET: () =>
-        html(
-          accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] }),
-          unframed,
-        ),
+      GET: () => html(accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] })),
     },
     '/revoke': { POST: revoke },
+    '/stop': { POST: stopOnPage },
     '/api/v1/bootstrap': { GET: bootstrap },
     '/api/v1/watch/pair': { POST: pair },
     '/api/v1/state': {

@@ -17,6 +17,7 @@ type Shown = {
   complicationTitle: string;
   complicationText: string;
   ongoing: string | null;
+  notification: string | null;
   tileStatus: string;
   tileProject: string;
   tileDuration: string;
@@ -31,6 +32,7 @@ const readSurfaces = `(() => {
     complicationTitle: text('complication-title'),
     complicationText: text('complication-text'),
     ongoing: document.getElementById('ongoing').hidden ? null : text('ongoing-status'),
+    notification: document.getElementById('notification').hidden ? null : text('notification-status'),
     tileStatus: document.getElementById('tile-status').hidden ? '' : text('tile-label'),
     tileProject: text('tile-project'),
     tileDuration: document.getElementById('tile-duration').hidden ? '' : text('tile-duration'),
@@ -48,6 +50,7 @@ const ready: Partial<Shown> = {
   complicationTitle: '',
   complicationText: 'READY',
   ongoing: null,
+  notification: null,
   tileStatus: 'READY',
   tileProject: 'Larkspire',
   tileDuration: '00:00',
@@ -60,6 +63,7 @@ const unpaired: Partial<Shown> = {
   complicationTitle: '',
   complicationText: 'Pair',
   ongoing: null,
+  notification: null,
   tileStatus: '',
   tileProject: 'Larkspire',
   tileDuration: '',
@@ -70,11 +74,18 @@ const unpaired: Partial<Shown> = {
 const matches = (shown: Shown, expected: Partial<Shown>) =>
   Object.entries(expected).every(([key, value]) => shown[key as keyof Shown] === value);
 
+/** Pairs, and stops an entry that an earlier test left running on the stand-in. */
+async function pairedAndReady(watch: Watch) {
+  await watch.pair();
+  if (await watch.text('RUNNING').isVisible()) await watch.button('Stop').click();
+  await watch.text('READY').waitFor();
+}
+
 function showing(watch: Watch, expected: Partial<Shown>, what: string) {
   return eventually(() => surfaces(watch), (shown) => matches(shown, expected), what);
 }
 
-/** Waits until the tile, the complication and the ongoing activity all count about `seconds` on `project`. */
+/** Waits until the tile, the complication, the ongoing activity and the notification all count about `seconds` on `project`. */
 function counting(watch: Watch, project: string | null, seconds: number) {
   const near = (text: string) => {
     const shown = clockSeconds(text);
@@ -93,9 +104,9 @@ function counting(watch: Watch, project: string | null, seconds: number) {
       }) &&
       near(shown.tileDuration) &&
       near(shown.complicationText) &&
-      shown.ongoing !== null &&
-      shown.ongoing.endsWith(` · ${name}`) &&
-      near(shown.ongoing.split(' · ')[0]),
+      [shown.ongoing, shown.notification].every(
+        (status) => status !== null && status.endsWith(` · ${name}`) && near(status.split(' · ')[0]),
+      ),
     `the surfaces to count about ${seconds} s on ${name}`,
   );
 }
@@ -162,5 +173,53 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     await watch.page.locator('#tile-pair').focus();
     await watch.page.locator('#tile-project').click();
     assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
+  });
+
+  it("start and stop the timer from the tile's button and the notification's Stop, through the app", async () => {
+    const watch = await newWatch();
+    await pairedAndReady(watch);
+    await watch.button('Project').click();
+    await watch.text('Internal').click();
+    await showing(watch, ready, 'nothing running');
+
+    // As the app's own Start: with the chosen project.
+    await watch.page.locator('#tile-button').click();
+    await counting(watch, 'Internal', 0);
+    await watch.text('RUNNING').waitFor();
+    assert.match(await watch.accountTimerLine(), /^Running: Internal/);
+    assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
+
+    await watch.page.locator('#tile-button').click();
+    await showing(watch, ready, 'the stop from the tile');
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.accountTimerLine(), 'Stopped');
+
+    await watch.page.locator('#tile-button').click();
+    await counting(watch, 'Internal', 0);
+    await watch.page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await showing(watch, ready, 'the stop from the notification');
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.accountTimerLine(), 'Stopped');
+  });
+
+  it('change nothing with a stop that comes after the entry was stopped elsewhere', async () => {
+    const watch = await suite.newWatch({ fakeClock: true });
+    await pairedAndReady(watch);
+    await watch.button('Start').click();
+    await counting(watch, null, 0);
+    // No poll may show the stop before the link comes: the app's timers stand still.
+    await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+
+    await watch.stopOnAccountPage();
+    const revision = await watch.accountRevision();
+    assert.equal((await surfaces(watch)).tileButton, 'Stop in the app');
+    await watch.page.getByRole('button', { name: 'Stop', exact: true }).click();
+
+    // The app reads again before it acts, and just shows the timer.
+    await showing(watch, ready, 'the read after the stale stop');
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.app.getByRole('status').innerText(), '');
+    assert.equal(await watch.accountTimerLine(), 'Stopped');
+    assert.equal(await watch.accountRevision(), revision);
   });
 });

@@ -116,6 +116,18 @@ export class Watch {
     });
   }
 
+  /** Stops the running entry on the stand-in's account page, as the web app would. */
+  stopOnAccountPage(): Promise<void> {
+    return this.onAccountPage(async (account) => {
+      await Promise.all([account.waitForNavigation(), account.getByRole('button', { name: 'Stop', exact: true }).click()]);
+    });
+  }
+
+  /** The revision of the timer as the stand-in's account page shows it. */
+  accountRevision(): Promise<string> {
+    return this.onAccountPage(async (account) => ((await account.getByText(/^Revision \d+$/).textContent()) ?? '').trim());
+  }
+
   /** The timer as the stand-in's account page shows it. */
   accountTimerLine(): Promise<string> {
     return this.onAccountPage(async (account) => ((await account.locator('#timer').textContent()) ?? '').trim());

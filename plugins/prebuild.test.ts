@@ -133,14 +133,10 @@ it("keeps the secure store's ciphertext out of backups and device transfers, thr
   expect(await excluded('secure_store_data_extraction_rules')).toEqual([[`sharedpref/${store}`], [`sharedpref/${store}`]]);
 });
 
-it('opens larkspire:// links in the app, where the timer actions of the tile and the notification arrive', () => {
-  const main = manifest.manifest.application?.[0].activity?.find((a) => a.$['android:name'] === '.MainActivity');
-  const views = (main?.['intent-filter'] ?? []).filter((filter) => filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'));
-  expect(views).toEqual([
-    {
-      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
-      data: [{ $: { 'android:scheme': 'larkspire' } }],
-    },
-  ]);
+// The tile's and the notification's timer links reach the launcher activity by name; a
+// filter for them would let any web page start or stop the timer.
+it('lets no browser open the app with a link', () => {
+  const activities = manifest.manifest.application?.[0].activity ?? [];
+  const browsable = activities.flatMap((a) => a['intent-filter'] ?? []).filter((filter) => filter.category?.some((c) => c.$['android:name'] === 'android.intent.category.BROWSABLE'));
+  expect(browsable).toEqual([]);
 });

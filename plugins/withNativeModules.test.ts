@@ -166,10 +166,13 @@ describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
     }
   });
 
-  it('links the module', async () => {
+  it('links the module and the background re-read', async () => {
     expect(on.settings).not.toContain('expoAutolinking.exclude');
-    const surfaces = (await linkedModules(on)).find((m) => m.packageName === 'watch-surfaces');
-    expect(JSON.stringify(surfaces?.projects)).toContain('"classifier":"com.larkspire.wear.surfaces.WatchSurfacesModule"');
+    const linked = await linkedModules(on);
+    const projects = (name: string) => JSON.stringify(linked.find((m) => m.packageName === name)?.projects);
+    expect(projects('watch-surfaces')).toContain('"classifier":"com.larkspire.wear.surfaces.WatchSurfacesModule"');
+    expect(projects('expo-background-task')).toContain('"classifier":"expo.modules.backgroundtask.BackgroundTaskModule"');
+    expect(projects('expo-task-manager')).toContain('"classifier":"expo.modules.taskManager.TaskManagerModule"');
   }, resolveTimeout);
 });
 
@@ -183,10 +186,11 @@ describe('without the setting', () => {
     expect(off.manifestText).not.toMatch(/larkspire_surfaces|wear\.tiles|complications/);
   });
 
-  it('keeps every module under modules/ out of autolinking, and only those', async () => {
+  it('keeps every module under modules/ and the background re-read out of autolinking, and only those', async () => {
     const offLinked = (await linkedModules(off)).map((m) => m.packageName);
     const onLinked = (await linkedModules(on)).map((m) => m.packageName);
     expect(moduleNames).toContain('watch-surfaces');
-    expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual(moduleNames);
+    const backgroundRead = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader'];
+    expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual([...moduleNames, ...backgroundRead].sort());
   }, resolveTimeout);
 });

@@ -1,13 +1,18 @@
 // Keeps the app's own native code, every module under modules/, out of the
 // build unless LARKSPIRE_NATIVE_MODULES=1. Autolinking finds each folder there
 // by itself, so a build without the setting excludes them by name, read from
-// the folder so that a module added later stays out as well.
+// the folder so that a module added later stays out as well. The Expo packages
+// that only that code's features use stay out with it.
 const { readdirSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { withSettingsGradle } = require('expo/config-plugins');
 
 const USE_EXPO_MODULES = 'expoAutolinking.useExpoModules()';
+
+// The surfaces' background re-read (src/surfaces/background.ts), with the task
+// manager it runs under and the loader that starts the app's JavaScript for it.
+const PACKAGES = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader'];
 
 /** @param {string} projectRoot */
 function moduleNames(projectRoot) {
@@ -31,7 +36,7 @@ function excludeModules(settings, names) {
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withoutNativeModules = (config) =>
   withSettingsGradle(config, (c) => {
-    c.modResults.contents = excludeModules(c.modResults.contents, moduleNames(c.modRequest.projectRoot));
+    c.modResults.contents = excludeModules(c.modResults.contents, [...moduleNames(c.modRequest.projectRoot), ...PACKAGES]);
     return c;
   });
 

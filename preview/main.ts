@@ -1,23 +1,20 @@
 // `npm start`: builds the web bundle for the service origin, starts the local
 // stand-in unless LARKSPIRE_DEFAULT_ORIGIN names another service, and serves
-// the watch preview until Ctrl-C.
-import { spawn } from 'node:child_process';
+// the watch preview until Ctrl-C. With --watch (`npm run watch`) the bundle is
+// a development build, rebuilt on every change, and the open page reloads.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { startStandIn } from '../devservice/standIn';
-import { startPreview } from './server';
+import { exportWeb } from './build';
+import { startPreview, type Preview } from './server';
+import { onChanges } from './watch';
 
 const root = resolve(__dirname, '..');
-
-function build(origin: string): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', LARKSPIRE_DEFAULT_ORIGIN: origin };
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, env, stdio: 'inherit' });
-  return new Promise((done, fail) => {
-    child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export failed (exit code ${code})`))));
-  });
-}
+// What the web bundle is made of; the rest of the tree does not go into it.
+const sources = ['src', 'assets', 'app.json', 'app.config.ts'].map((path) => join(root, path));
 
 function inUse(port: number): Promise<boolean> {
   const probe = createServer();
@@ -38,6 +35,7 @@ async function checkPorts(ports: { port: number; server: string; setting: string
 }
 
 async function main() {
+  const watching = process.argv.includes('--watch');
   const external = process.env.LARKSPIRE_DEFAULT_ORIGIN || undefined;
   const standInPort = Number(process.env.LARKSPIRE_STANDIN_PORT ?? 8787);
   const previewPort = Number(process.env.LARKSPIRE_PREVIEW_PORT ?? 8788);
@@ -47,13 +45,15 @@ async function main() {
   ]);
   const standIn = external ? undefined : await startStandIn({ port: standInPort });
   const target = external ?? standIn!.origin;
-  const preview = await build(target)
-    .then(() => startPreview({ distDir: resolve(root, 'dist'), target, port: previewPort }))
+  const distDir = watching ? await mkdtemp(join(tmpdir(), 'larkspire-watch-')) : resolve(root, 'dist');
+  const preview = await exportWeb({ origin: target, outDir: distDir, dev: watching })
+    .then(() => startPreview({ distDir, target, port: previewPort }))
     .catch(async (error: unknown) => {
-      await standIn?.close();
+      await Promise.all([standIn?.close(), watching && rm(distDir, { recursive: true, force: true })]);
       throw error;
     });
-  const stop = () => void Promise.all([preview.close(), standIn?.close()]).then(() => process.exit(0));
+  const watcher = watching ? watchSources(preview, target, distDir) : undefined;
+  const stop = () => void Promise.all([preview.close(), standIn?.close(), watcher?.close()]).then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
@@ -64,7 +64,35 @@ async function main() {
   } else {
     console.log(`Service:        ${target}`);
   }
+  if (watching) console.log('Watching src/, assets/, app.json and app.config.ts: a change rebuilds, and the open page reloads.');
   console.log(standIn ? 'Ctrl-C stops both.' : 'Ctrl-C stops it.');
+}
+
+// Each rebuild goes to a folder of its own, so the page is served the last
+// good build until the next one is complete; a failed one changes nothing.
+function watchSources(preview: Preview, origin: string, first: string) {
+  let served = first;
+  const watcher = onChanges(sources, async () => {
+    const next = await mkdtemp(join(tmpdir(), 'larkspire-watch-'));
+    try {
+      await exportWeb({ origin, outDir: next, dev: true });
+    } catch (error) {
+      console.error(`${error instanceof Error ? error.message : error}; the preview keeps the last build.`);
+      await rm(next, { recursive: true, force: true });
+      return;
+    }
+    const old = served;
+    await preview.update(next);
+    served = next;
+    await rm(old, { recursive: true, force: true });
+    console.log(`Rebuilt: ${preview.url} reloads.`);
+  });
+  return {
+    close: () => {
+      watcher.close();
+      return rm(served, { recursive: true, force: true });
+    },
+  };
 }
 
 main().catch((error: unknown) => {

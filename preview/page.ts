@@ -24,7 +24,7 @@ const choice = (shape: (typeof shapes)[number], index: number) =>
 const appPath = (round: boolean) => `/app/#${round ? 'round' : 'square'}`;
 
 /** The watch frame around the app at /app/, with a stand-in for the system back gesture. */
-export function previewPage(target: string, run: string): string {
+export function previewPage(target: string, run: string, build: number): string {
   return `<!DOCTYPE html>
 <html lang="en-US">
 <head>
@@ -81,11 +81,12 @@ ${surfacesMarkup}
   document.getElementById('back').addEventListener('click', back);
   document.addEventListener('keydown', (event) => { if (event.key === 'Escape') back(); });
   fit();
-  // A restarted server refuses the app's relay secret, so the page reloads to take the new one.
+  // A restarted server refuses the app's relay secret, and a rebuild brings a new app,
+  // so the page reloads to take either.
   setInterval(async () => {
     const current = await fetch('/run', { cache: 'no-store' }).then((reply) => reply.json()).catch(() => null);
     document.getElementById('stopped').hidden = current !== null;
-    if (current !== null && current.run !== ${JSON.stringify(run)}) location.reload();
+    if (current !== null && (current.run !== ${JSON.stringify(run)} || current.build !== ${build})) location.reload();
   }, 2000);
 ${surfacesScript('openApp')}
 </script>

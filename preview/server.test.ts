@@ -1,5 +1,7 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -95,10 +97,18 @@ describe('the pages', () => {
     expect(page).toContain('id="back"');
   });
 
-  it.each(['', 'app/'])('lets only its own origin frame the page at /%s', async (path) => {
-    const { headers } = await fetch(`${preview.url}${path}`);
+  it('lets only its own origin frame the app, which the watch page frames', async () => {
+    const { headers } = await fetch(`${preview.url}app/`);
     expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+
+  // /index.html is the app too, and a page on another port is the same site.
+  it.each(['', 'index.html', '_expo/app.js', 'run', 'relay', 'missing.js'])('lets no page frame /%s', async (path) => {
+    const { headers } = await fetch(`${preview.url}${path}`);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each(['/../server.ts', '/%2e%2e/server.ts', '/_expo/../../server.test.ts', '/_expo', '/missing.js', '/%E0%A4%A'])(
@@ -107,6 +117,29 @@ describe('the pages', () => {
       expect((await raw(`${preview.url.slice(0, -1)}${path}`, {})).status).toBe(404);
     },
   );
+});
+
+describe('a rebuild', () => {
+  it('is served from then on, and the watch page learns of it from /run', async () => {
+    const next = await mkdtemp(join(tmpdir(), 'larkspire-preview-test-'));
+    const own = await startPreview({ distDir: join(__dirname, 'fixtures', 'dist'), target: targetOrigin });
+    try {
+      await cp(join(__dirname, 'fixtures', 'dist'), next, { recursive: true });
+      await writeFile(join(next, '_expo', 'app.js'), "document.getElementById('root').textContent = 'rebuilt';");
+      const before = (await (await fetch(`${own.url}run`)).json()) as { run: string; build: number };
+      expect(await (await fetch(`${own.url}`)).text()).toContain(`current.build !== ${before.build})`);
+
+      await own.update(next);
+      const after = (await (await fetch(`${own.url}run`)).json()) as { run: string; build: number };
+      expect(after.run).toBe(before.run);
+      expect(after.build).not.toBe(before.build);
+      expect(await (await fetch(`${own.url}_expo/app.js`)).text()).toContain('rebuilt');
+      expect(await (await fetch(`${own.url}app/`)).text()).toContain('globalThis.larkspireRelay');
+    } finally {
+      await own.close();
+      await rm(next, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the relay refuses', () => {

@@ -3,7 +3,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-import { close, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
+import { close, framedBySelf, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
 import { previewPage } from './page';
 import { relay } from './relay';
 
@@ -16,7 +16,12 @@ export type PreviewOptions = {
   port?: number;
 };
 
-export type Preview = { readonly url: string; close(): Promise<void> };
+export type Preview = {
+  readonly url: string;
+  /** Serves another export from now on; an open watch page reloads to take it. */
+  update(distDir: string): Promise<void>;
+  close(): Promise<void>;
+};
 
 const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -29,10 +34,6 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
 };
-
-// Only a page of this origin may frame these, so no other page can lay the
-// app under its own and trick a click on Disconnect.
-const framedHere = { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" };
 
 async function staticFile(root: string, path: string): Promise<Reply> {
   const notFound = new Rejection(404, 'Not found');
@@ -55,10 +56,11 @@ async function staticFile(root: string, path: string): Promise<Reply> {
  * app's page, which only a same-origin page can read.
  */
 export async function startPreview({ distDir, target, port = 0 }: PreviewOptions): Promise<Preview> {
-  const root = await realpath(distDir);
+  let root = await realpath(distDir);
   const secret = randomBytes(32).toString('hex');
-  // Names this run to the watch frame, which reloads when another answers.
+  // Names this run and its build to the watch frame, which reloads when either changes.
   const run = randomBytes(8).toString('hex');
+  let build = 0;
   let hosts: string[] = [];
 
   // A rebound DNS name would make a foreign page same-origin with this server.
@@ -69,13 +71,14 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
   async function app(): Promise<Reply> {
     const page = await readFile(join(root, 'index.html'), 'utf8');
     const handoff = `<script>globalThis.larkspireRelay = ${JSON.stringify({ url: '/relay', secret })};</script>`;
-    return html(page.replace('</head>', `${handoff}\n</head>`), framedHere);
+    // Framed by the watch page at /; every other reply may not be framed at all.
+    return html(page.replace('</head>', `${handoff}\n</head>`), framedBySelf);
   }
 
   const server = routedServer(
     {
-      '/': { GET: () => html(previewPage(target, run), framedHere) },
-      '/run': { GET: () => json(200, { run }) },
+      '/': { GET: () => html(previewPage(target, run, build)) },
+      '/run': { GET: () => json(200, { run, build }) },
       '/app/': { GET: app },
       '/relay': { POST: relay(target, secret) },
     },
@@ -83,5 +86,12 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
   );
   const actualPort = await listen(server, port);
   hosts = [`127.0.0.1:${actualPort}`, `localhost:${actualPort}`];
-  return { url: `http://127.0.0.1:${actualPort}/`, close: () => close(server) };
+  return {
+    url: `http://127.0.0.1:${actualPort}/`,
+    update: async (next) => {
+      root = await realpath(next);
+      build += 1;
+    },
+    close: () => close(server),
+  };
 }

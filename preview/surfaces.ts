@@ -1,12 +1,15 @@
+import { linkMessageType } from '../src/links/incoming.web';
 import { glyphs, type GlyphName } from '../src/screens/glyphs';
 import { seedColor } from '../src/screens/seed';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the
 // frame from the state the app publishes (src/surfaces/publish.web.ts): a
-// watch face with the complication and the ongoing-activity chip, and the tile.
-// The durations count on the page's own clock, as the watch face and the tile
-// count on the watch's without the app running.
+// watch face with the complication and the ongoing-activity chip, the ongoing
+// notification and the tile. The durations count on the page's own clock, as
+// the watch face and the tile count on the watch's without the app running.
+// The tile's button and the notification's Stop open the app with the same
+// link as on the watch, posted to the app's frame (src/links/incoming.web.ts).
 
 // The app's accent green, its theme's seed colour.
 const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -43,6 +46,14 @@ export const surfacesStyle = `
   #tile-pair { font: inherit; font-size: 12px; color: #ffffffb3; background: none; border: 0; padding: 0; cursor: pointer; }
   #tile.unpaired { cursor: pointer; }
   #tile [hidden] { display: none; }
+  #notification { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
+    flex-direction: column; gap: 4px; font-size: 12px; }
+  #notification[hidden], #notification-none[hidden] { display: none; }
+  #notification-app { display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 11px; }
+  #notification-app svg { color: ${accent}; }
+  #notification-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #notification-stop { border-radius: 16px; background: #303134; color: #fff; padding: 6px 0; font-size: 13px; }
+  #notification-none { font-size: 12px; color: #9aa0a6; }
   #tile-button { width: 52px; height: 52px; border-radius: 50%; background: ${accent}; color: #000;
     display: flex; align-items: center; justify-content: center; margin-top: 2px; }
   #tile.running #tile-button { background: #f0ebe2; }
@@ -61,6 +72,17 @@ export const surfacesMarkup = `
       </button>
     </div>
     <figcaption>Watch face</figcaption>
+  </figure>
+  <figure>
+    <div class="dial">
+      <div id="notification" hidden>
+        <div id="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
+        <div id="notification-status"></div>
+        <button id="notification-stop" type="button">Stop</button>
+      </div>
+      <div id="notification-none">No notifications</div>
+    </div>
+    <figcaption>Notification</figcaption>
   </figure>
   <figure>
     <div class="dial" id="tile">
@@ -125,6 +147,9 @@ export function surfacesScript(openApp: string): string {
       byId('complication').title = running ? project : unpaired ? 'Pair in the app' : 'Larkspire';
       byId('ongoing').hidden = !running;
       byId('ongoing-status').textContent = running ? clock(d) + ' · ' + project : '';
+      byId('notification').hidden = !running;
+      byId('notification-none').hidden = running;
+      byId('notification-status').textContent = running ? clock(d) + ' · ' + project : '';
       byId('tile').classList.toggle('running', running);
       byId('tile').classList.toggle('unpaired', unpaired);
       for (const id of ['tile-status', 'tile-duration', 'tile-button']) byId(id).hidden = unpaired;
@@ -146,7 +171,14 @@ export function surfacesScript(openApp: string): string {
       surface = data.state;
       draw();
     });
-    for (const id of ['complication', 'ongoing', 'tile-button']) byId(id).addEventListener('click', ${openApp});
+    for (const id of ['complication', 'ongoing']) byId(id).addEventListener('click', ${openApp});
+    // On the watch the tile's button and the notification's action open the app with a link.
+    const openWith = (action) => {
+      ${openApp}();
+      byId('app').contentWindow.postMessage({ type: ${JSON.stringify(linkMessageType)}, url: 'larkspire://timer/' + action }, location.origin);
+    };
+    byId('tile-button').addEventListener('click', () => openWith(surface === null ? 'start' : 'stop'));
+    byId('notification-stop').addEventListener('click', () => openWith('stop'));
     // Not paired, the whole tile opens the app; its one button is there for the keyboard.
     byId('tile').addEventListener('click', () => {
       if (surface === 'unpaired') ${openApp}();

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { stringify } from 'lossless-json';
@@ -71,11 +71,40 @@ export function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/**
+ * On every reply unless a route's own replace them. A page on another port of
+ * the loopback address is the same site, and so shares the browser's storage:
+ * framed by one, the app would unseal the stored token under a page that can
+ * trick a click on Disconnect or Revoke.
+ */
+const guarded = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
+/** Framing headers for a page that only a page of this server's own origin may frame. */
+export const framedBySelf = { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" };
+
+/** How many sockets a server holds, and for how long, whatever its clients do. */
+export type ConnectionLimits = {
+  /** Open sockets at most; at the cap a new one closes the oldest socket that is waiting for a request. */
+  sockets: number;
+  /** Time for a request's headers to arrive in full, counted from the connection or from the last reply. */
+  headersMs: number;
+  /** Time a socket may stay silent, a request under way or not. */
+  idleMs: number;
+};
+
+// The idle limit is above the relay's 20 s wait for the service.
+const defaultLimits: ConnectionLimits = { sockets: 256, headersMs: 10_000, idleMs: 30_000 };
+
 export type ServerOptions = {
   /** Answers a GET of a path that no route names. */
   fallback?: Handler;
   /** Runs before any route; throws a `Rejection` to refuse the request. */
   guard?: (request: IncomingMessage) => void;
+  limits?: ConnectionLimits;
 };
 
 async function dispatch(routes: Routes, options: ServerOptions, request: IncomingMessage): Promise<Reply> {
@@ -113,24 +142,70 @@ function refuseUnparsed(error: NodeJS.ErrnoException, socket: Socket) {
         ? [408, 'Request timed out']
         : [400, 'Malformed HTTP request'];
   const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  const headers = { 'Content-Type': 'application/json', ...guarded, 'Content-Length': Buffer.byteLength(body), Connection: 'close' };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
 }
 
-/** A server whose every answer, refusals and faults included, is a complete reply. */
+// Node's own header time-out starts only once a request's first bytes arrive,
+// so a socket that sends nothing stays open for good; nor does Node cap the
+// sockets it accepts. A socket that waits for a request's headers is the one
+// that gives way to a new connection, so a flood of them cannot lock out a
+// client that sends its request at once.
+function bound(server: Server, { sockets, headersMs, idleMs }: ConnectionLimits) {
+  const open = new Set<Socket>();
+  // Insertion order is age, so the first is the one to close at the cap.
+  const waiting = new Map<Socket, NodeJS.Timeout>();
+  const stopWaiting = (socket: Socket) => {
+    clearTimeout(waiting.get(socket));
+    waiting.delete(socket);
+  };
+  const wait = (socket: Socket) => {
+    stopWaiting(socket);
+    waiting.set(socket, setTimeout(() => socket.destroy(), headersMs).unref());
+  };
+  const forget = (socket: Socket) => {
+    stopWaiting(socket);
+    open.delete(socket);
+  };
+
+  server.timeout = idleMs;
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= sockets) {
+      const oldest = waiting.keys().next();
+      if (oldest.done) {
+        socket.destroy();
+        return;
+      }
+      forget(oldest.value);
+      oldest.value.destroy();
+    }
+    open.add(socket);
+    wait(socket);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    stopWaiting(socket);
+    response.once('finish', () => {
+      if (open.has(socket)) wait(socket);
+    });
+  });
+}
+
+/** A server whose every answer, refusals and faults included, is a complete reply, with bounded connections. */
 export function routedServer(routes: Routes, options: ServerOptions = {}): Server {
   const server = createServer((request, response) => {
     void dispatch(routes, options, request).then((reply) => {
       // Node would drain a body that no route read, however long; closing
       // the connection stops it arriving instead.
       if (!request.complete) response.setHeader('Connection', 'close');
-      response.writeHead(reply.status, reply.headers);
+      response.writeHead(reply.status, { ...guarded, ...reply.headers });
       response.end(reply.body);
     });
   });
   server.on('clientError', refuseUnparsed);
+  bound(server, options.limits ?? defaultLimits);
   return server;
 }
 

@@ -6,6 +6,7 @@ import { MemoryStore } from '../test/MemoryStore';
 import { OnWatch } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
+import { timerLinks } from './links';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
 import { publish } from './surfaces/publish';
@@ -41,6 +42,15 @@ jest.mock('./screens/TimerPage', () => ({
 }));
 
 jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
+
+const mockIncoming: { listener?: (url: string) => void } = {};
+jest.mock('./links/incoming', () => ({
+  onIncomingUrl: (listener: (url: string) => void) => {
+    mockIncoming.listener = listener;
+    return () => (mockIncoming.listener = undefined);
+  },
+}));
+const openWith = (url: string) => mockIncoming.listener!(url);
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
@@ -173,6 +183,47 @@ describe('WearBootstrapState', () => {
     const root = await shownRoot(store);
     await root.disconnect();
     expect(store.log.filter((entry) => !entry.endsWith(' done'))).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`, `delete ${TOKEN}`]);
+  });
+
+  describe('links from the tile and the notification', () => {
+    beforeEach(() => timerLinks.drop());
+
+    it.each([
+      ['reach the timer screen when paired', { [TOKEN]: 't1' }, 'stop'],
+      ['are dropped when the load finds no token', {}, null],
+    ])('that come while the credentials load %s', async (_, entries, expected) => {
+      const store = new MemoryStore(entries);
+      store.hold();
+      const root = new WearBootstrapState(store);
+      root.initState();
+      openWith('larkspire://timer/stop');
+      await act(async () => store.release());
+      expect(timerLinks.take()).toBe(expected);
+      root.dispose();
+    });
+
+    it.each([
+      ['another link of the app', 'larkspire://timer/pause'],
+      ['another scheme', 'https://timer/stop'],
+      ['a look-alike', 'larkspire://timer/stop/'],
+    ])('leave out %s', async (_, url) => {
+      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
+      openWith(url);
+      expect(timerLinks.take()).toBeNull();
+      root.dispose();
+    });
+
+    it('do nothing while the watch is not paired, and nothing waits past a disconnect', async () => {
+      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
+      openWith('larkspire://timer/start');
+      await root.disconnect();
+      expect(timerLinks.take()).toBeNull();
+      openWith('larkspire://timer/start');
+      expect(timerLinks.take()).toBeNull();
+
+      root.dispose();
+      expect(mockIncoming.listener).toBeUndefined();
+    });
   });
 
   describe('the surfaces outside the app', () => {

@@ -12,6 +12,7 @@ import {
   writeCredentials,
   type KeyValueStore,
 } from './credentials';
+import { onIncomingUrl, timerLink, timerLinks } from './links';
 import { PairingPage } from './screens/PairingPage';
 import { ScreenStack } from './screens/ScreenStack';
 import { pageBackground, wearTheme } from './screens/theme';
@@ -33,6 +34,7 @@ type RootState = {
 export class WearBootstrapState {
   private state: RootState = { loading: true, token: null, origin: defaultOrigin };
   private shown = false;
+  private stopLinks: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   /** The tokens of pairings between their first write and their change of state. */
   private readonly storing = new Set<string>();
@@ -48,17 +50,30 @@ export class WearBootstrapState {
 
   initState() {
     this.shown = true;
+    this.stopLinks = onIncomingUrl(this.onUrl);
     void this.load();
   }
 
   dispose() {
     this.shown = false;
+    this.stopLinks?.();
+    this.stopLinks = null;
   }
+
+  // A link from the tile or the notification goes to the timer screen; while
+  // the credentials load it waits, and unpaired it does nothing.
+  private readonly onUrl = (url: string) => {
+    const link = timerLink(url);
+    if (link !== null && (this.state.loading || this.state.token !== null)) timerLinks.put(link);
+  };
 
   async load(): Promise<void> {
     const { token, origin } = await readCredentials(this.store);
     // Unpaired, the surfaces must not go on showing a timer from before.
-    if (token === null) surfaces.clear();
+    if (token === null) {
+      surfaces.clear();
+      timerLinks.drop();
+    }
     this.apply({ loading: false, token, origin });
   }
 
@@ -83,6 +98,7 @@ export class WearBootstrapState {
     if ([this.state.token, ...this.storing].some((newer) => newer !== null && newer !== token)) return;
     await deleteToken(this.store);
     surfaces.clear();
+    timerLinks.drop();
     this.apply({ ...this.state, token: null });
   };
 

@@ -120,6 +120,16 @@ async function standInAfterCommands(pairs: number): Promise<string> {
   return `heap ${heap.toFixed(1)} MiB after GC, /api/v1/state ${(stateSize / 1024).toFixed(1)} KiB`;
 }
 
+async function standInAfterPairings(count: number): Promise<string> {
+  const standIn = await startStandIn();
+  for (let i = 0; i < count; i++) await pairingHandshake(standIn.origin, standIn.pairingCode());
+  const page = (await (await fetch(`${standIn.origin}/`)).arrayBuffer()).byteLength;
+  (globalThis as { gc?: () => void }).gc?.();
+  const heap = process.memoryUsage().heapUsed / MiB;
+  await standIn.close();
+  return `heap ${heap.toFixed(1)} MiB after GC, account page ${(page / 1024).toFixed(1)} KiB`;
+}
+
 // Each case prepares what it needs, then yields the part that is measured.
 type Case = [label: string, prepare: () => Promise<() => Promise<string>>];
 
@@ -150,6 +160,7 @@ const cases: Record<string, Case> = {
   }],
   'standin:300': ['300 start/stop pairs', async () => () => standInAfterCommands(300)],
   'standin:3000': ['3,000 start/stop pairs', async () => () => standInAfterCommands(3000)],
+  'standin:pairings': ['6,000 pairings', async () => () => standInAfterPairings(6000)],
 };
 
 async function runCase(name: string) {

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View, type ScrollView } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { timerLinks } from '../links';
 import type { WearApi } from '../service';
 import { surfaces } from '../surfaces';
 import { elapsed } from './elapsed';
@@ -112,6 +113,7 @@ function useTimerPageState(props: Props, list: RefObject<ScrollView | null>): Ti
         },
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
         surfaces: surfaces.forScreen(),
+        links: timerLinks,
       }),
   );
   const started = useRef(false);

@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { deferred, type Deferred } from '../../test/deferred';
+import { TimerLinks } from '../links';
 import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
 import { Surfaces, type SurfaceState } from '../surfaces';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
@@ -67,6 +68,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
   const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
   const published: SurfaceState[] = [];
+  const links = new TimerLinks();
   const state = new TimerPageState({
     config: () => ({ api, onDisconnect }),
     clock: systemClock,
@@ -75,6 +77,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     pickProject,
     openSettings,
     surfaces: new Surfaces((surface) => published.push(surface)).forScreen(),
+    links,
   });
 
   // Answers the oldest timer read and the oldest projects read.
@@ -107,6 +110,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     pickProject,
     openSettings,
     published,
+    links,
     answerRead,
     answerCommand,
     ready,
@@ -801,5 +805,90 @@ describe('surfaces', () => {
     haptics[0].resolve();
     await settle();
     expect(published).toEqual([null]);
+  });
+});
+
+describe('links from the tile and the notification', () => {
+  const stopE1 = ['timer.stop', 8n, { entry_id: 'e1' }];
+  const start = ['timer.start', 7n, {}];
+
+  it.each([
+    ['a stop while an entry runs', 'stop', runningOn('p2'), stopE1],
+    ['a start while nothing runs', 'start', idle, start],
+    ['a stop while nothing runs', 'stop', idle, null],
+    ['a start while an entry runs', 'start', runningOn('p2'), null],
+  ] as const)('that came with the start wait for the first read: %s', async (_label, link, read, command) => {
+    const { state, calls, links, answerRead } = setup();
+    links.put(link);
+    state.initState();
+    await settle();
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+
+    await answerRead(read);
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual(command === null ? [] : [['command', ...command]]);
+    expect(state.busy).toBe(command !== null);
+  });
+
+  it('that came with the start do nothing when the first read fails, nor at the next one', async () => {
+    const { state, calls, links, open, answerRead } = setup();
+    links.put('start');
+    state.initState();
+    open('timer').reject(new TypeError('fetch failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(calls).toHaveLength(0);
+    jest.advanceTimersByTime(15_000);
+    await answerRead(idle);
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stop, the entry still running', 'stop', runningOn('p2'), runningOn('p2', 9n), ['timer.stop', 9n, { entry_id: 'e1' }]],
+    ['a stop, the entry stopped elsewhere meanwhile', 'stop', runningOn('p2'), idle, null],
+    ['a start, an entry started elsewhere meanwhile', 'start', idle, runningOn(null, 9n), null],
+    ['a start, still nothing running', 'start', idle, idle, ['timer.start', 7n, {}]],
+  ] as const)('that come later act on a read of their own, busy while it runs: %s', async (_label, link, shown, reread, command) => {
+    const { state, calls, links, answerRead, ready } = setup();
+    await ready(shown);
+
+    links.put(link);
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    expect(state.busy).toBe(true);
+    await answerRead(reread);
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual(command === null ? [] : [['command', ...command]]);
+    expect(state).toMatchObject({ busy: command !== null, error: null, snapshot: reread });
+  });
+
+  it.each([
+    ['a failed re-read', new TypeError('fetch failed'), 'Offline'],
+    ['a refused re-read', new WearApiException('Down for maintenance', 503), 'Down for maintenance'],
+  ])('that come later do nothing after %s', async (_label, failure, message) => {
+    const { state, calls, links, open, ready } = setup();
+    await ready(runningOn('p2'));
+    links.put('stop');
+    open('timer').reject(failure);
+    open('projects').resolve(projects);
+    await settle();
+    expect(calls).toHaveLength(0);
+    expect(state).toMatchObject({ busy: false, error: message });
+  });
+
+  it('that come while a command is in flight are dropped, as a tap would be', async () => {
+    const { state, calls, links, answerCommand, ready } = setup();
+    await ready(runningOn('p2'));
+    void state.toggle();
+    links.put('stop');
+    expect(calls.map((call) => call.method)).toEqual(['command']);
+    await answerCommand(idle);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('wait for the next screen once this one has gone', async () => {
+    const { state, calls, links, ready } = setup();
+    await ready(runningOn('p2'));
+    state.dispose();
+    links.put('stop');
+    expect(calls).toHaveLength(0);
+    expect(links.take()).toBe('stop');
   });
 });

@@ -1,5 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
+import type { TimerLink, TimerLinkSource } from '../links';
 import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
 import type { ScreenSurfaces } from '../surfaces';
 
@@ -35,6 +36,8 @@ export type TimerPageDeps = {
   openSettings: () => Promise<boolean | undefined>;
   /** The running timer outside the app, published after every applied snapshot. */
   surfaces: ScreenSurfaces;
+  /** The links by which the tile and the ongoing notification ask for a start or a stop. */
+  links: TimerLinkSource;
 };
 
 /** Everything the screen draws except the clock, replaced whole on every change. */
@@ -106,6 +109,9 @@ export class TimerPageState {
   private pollTimer: (() => void) | null = null;
   private tickTimer: (() => void) | null = null;
   private appStateSubscription: { remove(): void } | null = null;
+  private stopLinks: (() => void) | null = null;
+  // Counts the reads applied, so that a link acts only on a read made after it came.
+  private readsApplied = 0;
   private shown = true;
   private readonly listeners = new Set<() => void>();
 
@@ -144,7 +150,7 @@ export class TimerPageState {
   readonly getNow = () => this.nowSeconds;
 
   initState(): void {
-    void this.refresh();
+    void this.refresh().finally(() => this.listenForLinks());
     const { appState } = this.deps;
     if (appState.currentState === 'active') this.startTimers();
     this.appStateSubscription = appState.addEventListener('change', this.onAppState);
@@ -155,6 +161,8 @@ export class TimerPageState {
     this.stopTimers();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
+    this.stopLinks?.();
+    this.stopLinks = null;
   }
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -176,6 +184,7 @@ export class TimerPageState {
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
       this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
+      this.readsApplied += 1;
       this.deps.surfaces.show(snapshot, projects);
     } catch (failure) {
       await this.fail(failure, 'Offline', config);
@@ -213,6 +222,28 @@ export class TimerPageState {
     } else {
       await this.action('timer.stop', { entry_id: entry.id });
     }
+  }
+
+  // A link that came with the app's start waits for the first read and acts on
+  // it; one that reaches the screen later acts on a read of its own, so that
+  // a stop made elsewhere meanwhile is seen. Either goes through `toggle`.
+  private listenForLinks() {
+    if (!this.shown) return;
+    const waiting = this.deps.links.take();
+    this.stopLinks = this.deps.links.listen((link) => void this.followLink(link));
+    if (waiting !== null) void this.carryOut(waiting);
+  }
+
+  private async followLink(link: TimerLink): Promise<void> {
+    if (this.view.busy) return;
+    const reads = this.readsApplied;
+    await this.refresh();
+    if (this.shown && this.readsApplied > reads) await this.carryOut(link);
+  }
+
+  // Only while the timer still is what the surface showed: otherwise the app just shows it.
+  private async carryOut(link: TimerLink): Promise<void> {
+    if ((link === 'stop') === ((this.view.snapshot?.entry ?? null) !== null)) await this.toggle();
   }
 
   projectFor(id: string | null): Project | null {

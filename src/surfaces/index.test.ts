@@ -44,4 +44,17 @@ describe('Surfaces', () => {
     after.show(idle, projects);
     expect(await flushed()).toEqual(['unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 9n }, null]);
   });
+
+  it('drops a background read that lands after a clear, and lets a background 401 silence no screen', async () => {
+    const { surfaces, flushed } = recorded();
+    const early = surfaces.forBackground();
+    surfaces.clear();
+    early.show(runningOn('p1'), projects);
+    early.unpaired();
+
+    const screen = surfaces.forScreen();
+    surfaces.forBackground().unpaired();
+    screen.show(runningOn('12'), projects);
+    expect(await flushed()).toEqual(['unpaired', 'unpaired', { project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
+  });
 });

@@ -1,5 +1,8 @@
+import { platformStore } from '../credentials';
 import type { Project, TimerSnapshot } from '../service';
+import { defineReread, rereadWhile } from './background';
 import { publish } from './publish';
+import { rereadTimer, type RereadSurfaces } from './reread';
 import type { SurfaceState } from './types';
 
 export type { SurfaceState } from './types';
@@ -9,6 +12,9 @@ export type ScreenSurfaces = {
   /** Publishes what an applied snapshot shows, naming the project from `projects`. */
   show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
 };
+
+/** True while the state shows a running timer. */
+export const showsTimer = (state: SurfaceState): boolean => state !== null && state !== 'unpaired';
 
 export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project[]): Exclude<SurfaceState, 'unpaired'> {
   const { entry, revision } = snapshot;
@@ -39,6 +45,24 @@ export class Surfaces {
     };
   }
 
+  /**
+   * A background read's way to the surfaces, silenced by a clear as a
+   * screen's is. Its own 401 silences nothing: the app still holds the token,
+   * and its screen speaks for the surfaces again once it reads.
+   */
+  forBackground(): RereadSurfaces {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    return {
+      show: (snapshot, projects) => {
+        if (current()) this.send(surfaceState(snapshot, projects));
+      },
+      unpaired: () => {
+        if (current()) this.send('unpaired');
+      },
+    };
+  }
+
   /** Not paired, or disconnected: the surfaces send the user to the app to pair. */
   clear(): void {
     this.generation += 1;
@@ -50,4 +74,11 @@ export class Surfaces {
   }
 }
 
-export const surfaces = new Surfaces(publish);
+export const surfaces = new Surfaces((state) => {
+  rereadWhile(showsTimer(state));
+  publish(state);
+});
+
+// Defined as the bundle loads, since a background run may start the app's
+// JavaScript for itself alone, with no screen.
+defineReread(() => rereadTimer(platformStore, surfaces.forBackground()));

@@ -40,10 +40,15 @@ object Surfaces {
   /**
    * Opens the app with the deep link of a timer [action] ("stop" or "start"),
    * which the app carries out through its own timer screen, where the token is.
+   * The intent names the launcher activity itself: the app declares no filter
+   * for these links, so that no web page can start or stop a timer through
+   * them. React Native's Linking reads any ACTION_VIEW intent's data
+   * (IntentModule.getInitialURL, ReactHost's onNewIntent), filter or not.
    */
   fun timerLink(context: Context, action: String): Intent =
     Intent(Intent.ACTION_VIEW, Uri.parse("$LINK_PREFIX$action"))
       .setPackage(context.packageName)
+      .setComponent(context.packageManager.getLaunchIntentForPackage(context.packageName)?.component)
       .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
 
   fun projectName(context: Context, timer: RunningTimer): String =

@@ -1,0 +1,57 @@
+export { onIncomingUrl } from './incoming';
+
+/** What a link from the tile or the ongoing notification asks of the timer. */
+export type TimerLink = 'start' | 'stop';
+
+const links = new Map<string, TimerLink>([
+  ['larkspire://timer/start', 'start'],
+  ['larkspire://timer/stop', 'stop'],
+]);
+
+/** The timer link that `url` names, or null for any other URL. */
+export function timerLink(url: string): TimerLink | null {
+  return links.get(url) ?? null;
+}
+
+/** The timer screen's side of `TimerLinks`. */
+export type TimerLinkSource = {
+  /** The link that came while no screen listened, once; null when none did. */
+  take(): TimerLink | null;
+  /** Hands `listener` every link that comes from now on, until the returned function is called. */
+  listen(listener: (link: TimerLink) => void): () => void;
+};
+
+/**
+ * Carries links from the root switch to the timer screen. A link that comes
+ * while no screen listens (the app is starting, or the screen's first read
+ * has not answered) waits for the next one; only the newest waits.
+ */
+export class TimerLinks implements TimerLinkSource {
+  private waiting: TimerLink | null = null;
+  private listener: ((link: TimerLink) => void) | null = null;
+
+  put(link: TimerLink): void {
+    if (this.listener === null) this.waiting = link;
+    else this.listener(link);
+  }
+
+  /** Forgets a link that no screen has taken: the watch is not paired. */
+  drop(): void {
+    this.waiting = null;
+  }
+
+  take(): TimerLink | null {
+    const link = this.waiting;
+    this.waiting = null;
+    return link;
+  }
+
+  listen(listener: (link: TimerLink) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+export const timerLinks = new TimerLinks();
