@@ -1,4 +1,4 @@
-import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -127,6 +127,8 @@ type FrameProps = {
   initialRow?: number;
   /** Each row as wide as its content, centred, rather than as wide as the list; a narrow row shrinks less near the edges. */
   centredRows?: boolean;
+  /** The list, for a screen that scrolls it itself. */
+  listRef?: RefObject<ScrollView | null>;
   children: ReactNode;
 };
 
@@ -142,13 +144,15 @@ export function ScreenFrame({
   alwaysBounce = false,
   initialRow,
   centredRows = false,
+  listRef,
   children,
 }: FrameProps) {
   const { width, height } = useWindowDimensions();
   const system = useSafeAreaInsets();
   const round = useRoundDisplay();
   const [scroll] = useState(() => new Animated.Value(0));
-  const list = useRef<ScrollView>(null);
+  const ownList = useRef<ScrollView>(null);
+  const list = listRef ?? ownList;
   const [viewport, setViewport] = useState(0);
   const [content, setContent] = useState(0);
   const [sizes, setSizes] = useState<Record<string, Size>>({});
@@ -168,7 +172,7 @@ export function ScreenFrame({
     if (openAt === null || opened.current) return;
     opened.current = true;
     list.current?.scrollTo({ y: openAt, animated: false });
-  }, [openAt]);
+  }, [openAt, list]);
 
   useEffect(
     () =>
@@ -265,7 +269,9 @@ export function ScreenFrame({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   time: { position: 'absolute', left: 0, right: 0, height: timeBand, zIndex: 1 },
-  centredRow: { alignSelf: 'center' },
+  // Never wider than the list, so that a one-line text wider than the list
+  // ellipsises in it (the web would size the row by the text's whole line).
+  centredRow: { alignSelf: 'center', maxWidth: '100%' },
   // Rows that fit sit in the middle, where a round display is widest.
   centred: { flexGrow: 1, justifyContent: 'center' },
 });
