@@ -3,7 +3,7 @@
 // rather than on the first machine with the Android SDK.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Language, Parser, type Node } from 'web-tree-sitter';
+import { Language, Parser, type Node, type Tree } from 'web-tree-sitter';
 
 /** Every .kt file under `dir`. */
 export function kotlinFiles(dir: string): string[] {
@@ -40,6 +40,8 @@ export async function kotlinParser() {
         tree.delete();
       }
     },
+    /** The syntax tree of `source`; the caller deletes it. */
+    parse: (source: string): Tree => parser.parse(source)!,
     delete: () => parser.delete(),
   };
 }
