@@ -132,3 +132,30 @@ describe('the haptic ticks of the crown', { timeout: 60_000 }, () => {
     }
   });
 });
+
+describe('the crown over a screen left open after a revoke', { timeout: 60_000 }, () => {
+  it('scrolls the picker, not the pairing screen that took the timer screen’s place beneath it', async () => {
+    const watch = await suite.newWatch({ fakeClock: true });
+    await watch.pair();
+    await watch.button('Project').click();
+    await watch.text('Unassigned').waitFor();
+    await watch.revokeOnAccountPage();
+    await watch.page.clock.fastForward(15_000);
+    await watch.text('Pair Larkspire').waitFor({ state: 'attached' });
+    const tops = () =>
+      watch.app.locator('body').evaluate((body) =>
+        [...body.querySelectorAll('div')]
+          .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
+          .map((list) => ({ picker: list.textContent?.includes('Unassigned') ?? false, top: list.scrollTop })),
+      );
+    const before = await tops();
+    assert.deepEqual(before.map((list) => list.picker).sort(), [false, true], 'the pairing screen and the picker');
+    for (let i = 0; i < 3; i++) await notch(watch, 1);
+    const after = await tops();
+    const top = (lists: typeof before, picker: boolean) => lists.find((list) => list.picker === picker)!.top;
+    assert.ok(Math.abs(top(after, true) - 3 * notchDistance) <= 1, `the picker moved three detents, to ${top(after, true)}`);
+    assert.equal(top(after, false), top(before, false), 'the pairing screen beneath stays where it was');
+    await watch.back();
+    await watch.text('Unassigned').waitFor({ state: 'detached' });
+  });
+});

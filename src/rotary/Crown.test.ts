@@ -15,9 +15,9 @@ function setup(haptic: () => Promise<unknown> = () => Promise.resolve()) {
   return { crown, turn, subscribed };
 }
 
-const target = (tick = false) => {
+const target = (tick = false, covered = false) => {
   const turns: number[] = [];
-  const t: CrownTarget = { turn: (distance) => (turns.push(distance), tick) };
+  const t: CrownTarget = { turn: (distance) => (turns.push(distance), tick), covered: () => covered };
   return { t, turns };
 };
 
@@ -43,6 +43,16 @@ it('hands a turn back to the top list when a covered one goes first', () => {
   releaseBelow();
   turn(10);
   expect([below.turns, top.turns]).toEqual([[], [10]]);
+});
+
+it('leaves a covered list alone although it came last, as pairing does beneath an open screen after a revoke', () => {
+  const { crown, turn } = setup();
+  const open = target();
+  const pairing = target(false, true);
+  crown.take(open.t);
+  crown.take(pairing.t);
+  turn(64);
+  expect([open.turns, pairing.turns]).toEqual([[64], []]);
 });
 
 it('listens to the crown only while a list is there', () => {

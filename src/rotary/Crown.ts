@@ -1,14 +1,17 @@
 export type CrownTarget = {
   /** Moves the list by `distance` dp; true when a haptic tick is due. */
   turn(distance: number): boolean;
+  /** Whether another screen is open over this list's. */
+  covered(): boolean;
 };
 
 type Source = (listener: (distance: number) => void) => () => void;
 
 /**
- * Hands each turn of the crown to the list of the top screen. A screen opened
- * over another mounts its list after the one beneath, so the newest list
- * takes the crown, and when its screen goes the one beneath has it again.
+ * Hands each turn of the crown to the list of the top screen: the newest list
+ * that nothing covers. A screen opened over another mounts its list after the
+ * one beneath, but a root display that changes under an open screen (pairing
+ * after a revoke) mounts after it, covered.
  */
 export class Crown {
   private readonly targets: CrownTarget[] = [];
@@ -35,6 +38,6 @@ export class Crown {
 
   private readonly turned = (distance: number) => {
     // A watch without a vibrator scrolls all the same.
-    if (this.targets.at(-1)?.turn(distance)) this.haptic().catch(() => {});
+    if (this.targets.findLast((target) => !target.covered())?.turn(distance)) this.haptic().catch(() => {});
   };
 }

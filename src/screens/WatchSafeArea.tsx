@@ -19,6 +19,7 @@ import { IndicatorFade } from './IndicatorFade';
 import { nativeDriver } from './nativeDriver';
 import { barMargin, PositionIndicator, thumbLength } from './PositionIndicator';
 import { useRoundDisplay } from './roundDisplay';
+import { useCovered } from './ScreenStack';
 
 /** Whether a display's sides differ by less than 12 % of the shorter one. */
 export function countsAsRound(width: number, height: number): boolean {
@@ -174,9 +175,15 @@ export function ScreenFrame({
     list.current?.scrollTo({ y: openAt, animated: false });
   }, [openAt, list]);
 
+  const isCovered = useCovered();
+  const covered = useRef(isCovered);
+  useEffect(() => {
+    covered.current = isCovered;
+  }, [isCovered]);
   useEffect(
     () =>
       crown.take({
+        covered: () => covered.current,
         turn: (distance) => {
           const step = rotary.turn(distance);
           if (step === null) return false;
@@ -184,7 +191,7 @@ export function ScreenFrame({
           return step.tick;
         },
       }),
-    [rotary],
+    [rotary, list],
   );
   useEffect(() => rotary.sized(content, viewport), [rotary, content, viewport]);
   useEffect(() => () => fade.dispose(), [fade]);
