@@ -13,6 +13,8 @@ const suite = browserSuite();
 
 // Far down the sorted list, so that the picker has to open scrolled to it.
 const farProject = 'ウェブサイト改修';
+// Far wider than any frame: it has to end in an ellipsis to be seen at all.
+const longProject = 'Quarterly infrastructure migration and vendor consolidation review';
 
 type Screen = {
   name: string;
@@ -30,6 +32,22 @@ const wrongCode = async (watch: Watch) => {
   const code = await watch.pairingCode();
   await watch.typeCode(code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10)));
   await watch.text('Invalid pairing code').waitFor();
+};
+
+// Scrolled down to the Project button, as a user reaches it, and back with the long name chosen.
+const chooseLongProject = async (watch: Watch) => {
+  await watch.pair();
+  await watch.button('Start').and(watch.app.locator(':enabled')).waitFor();
+  await watch.scrollToEnd();
+  await watch.button('Project').click();
+  await watch.text(longProject).click();
+  await watch.button('Start').and(watch.app.locator(':enabled')).waitFor();
+};
+
+const stopTimer = async (watch: Watch) => {
+  await watch.scrollToTop();
+  await watch.button('Stop').click();
+  await watch.text('READY').waitFor();
 };
 
 const screens: Screen[] = [
@@ -56,11 +74,18 @@ const screens: Screen[] = [
       await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
     },
     atFirstGlance: ['RUNNING', 'Unassigned', /^00:0\d$/, 'Stop'],
-    tidy: async (watch) => {
-      await watch.scrollToTop();
-      await watch.button('Stop').click();
-      await watch.text('READY').waitFor();
+    tidy: stopTimer,
+  },
+  { name: 'timer, ready, with a long project name', reach: chooseLongProject, atFirstGlance: ['READY', longProject, '00:00', 'Start'] },
+  {
+    name: 'timer, running on a long project name',
+    reach: async (watch) => {
+      await chooseLongProject(watch);
+      await watch.button('Start').click();
+      await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
     },
+    atFirstGlance: ['RUNNING', longProject, /^00:0\d$/, 'Stop'],
+    tidy: stopTimer,
   },
   {
     name: 'project picker',

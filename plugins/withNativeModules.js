@@ -111,6 +111,7 @@ const withSurfacesBackupRules = (config) =>
     },
   ]);
 
+// rotary-input needs nothing of the project: it listens on the Activity's window at run time.
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withNativeModules = (config) => withPlugins(config, [withWatchSurfaces, withSurfacesBackupRules]);
 

@@ -38,6 +38,10 @@ async function linkedModules({ prebuilt, settings }: Build) {
   return (JSON.parse(stdout) as { modules: { packageName: string; projects: unknown[] }[] }).modules;
 }
 
+// A resolve is a Node process of its own that loads Expo's autolinking and
+// reads every package: a second alone, several on a loaded machine.
+const resolveTimeout = 30_000;
+
 // Expo's manifest types leave out a service's meta-data.
 type ServiceElement = NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number] & {
   'meta-data'?: { $: Record<string, string | undefined> }[];
@@ -162,14 +166,20 @@ describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
     }
   });
 
-  it('links the module and the background re-read', async () => {
+  it.each(moduleNames)('links the %s module with the classes its config names', async (name) => {
     expect(on.settings).not.toContain('expoAutolinking.exclude');
+    const { android } = JSON.parse(readFileSync(join(modulesDir, name, 'expo-module.config.json'), 'utf8')) as { android: { modules: string[] } };
+    const linked = (await linkedModules(on)).find((m) => m.packageName === name);
+    expect(android.modules.length).toBeGreaterThan(0);
+    for (const classifier of android.modules) expect(JSON.stringify(linked?.projects)).toContain(`"classifier":"${classifier}"`);
+  });
+
+  it('links the background re-read', async () => {
     const linked = await linkedModules(on);
     const projects = (name: string) => JSON.stringify(linked.find((m) => m.packageName === name)?.projects);
-    expect(projects('watch-surfaces')).toContain('"classifier":"com.larkspire.wear.surfaces.WatchSurfacesModule"');
     expect(projects('expo-background-task')).toContain('"classifier":"expo.modules.backgroundtask.BackgroundTaskModule"');
     expect(projects('expo-task-manager')).toContain('"classifier":"expo.modules.taskManager.TaskManagerModule"');
-  });
+  }, resolveTimeout);
 });
 
 describe('without the setting', () => {
@@ -188,5 +198,5 @@ describe('without the setting', () => {
     expect(moduleNames).toContain('watch-surfaces');
     const backgroundRead = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader'];
     expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual([...moduleNames, ...backgroundRead].sort());
-  });
+  }, resolveTimeout);
 });

@@ -112,6 +112,10 @@ function startService() {
   });
 }
 
+// Each test runs the whole app against a real server, a score of requests and
+// screens: about a second alone, but several on a loaded machine.
+jest.setTimeout(20_000);
+
 let service: Awaited<ReturnType<typeof startService>>;
 beforeEach(async () => {
   service = await startService();

@@ -1,38 +1,16 @@
-// Nothing native is compiled on these machines: this parses every Kotlin file
-// of the module with the tree-sitter Kotlin grammar, so that a syntax slip
-// shows here rather than on the first machine with the Android SDK.
-import { readdirSync, readFileSync } from 'node:fs';
+// The module's Kotlin, parsed, since it is not compiled here (test/kotlin.ts).
+import { readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { Language, Parser, type Node, type Tree } from 'web-tree-sitter';
+import type { Node, Tree } from 'web-tree-sitter';
+
+import { kotlinFiles, kotlinParser } from '../../test/kotlin';
 
 const sources = join(__dirname, 'android', 'src');
 
-function kotlinFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return kotlinFiles(path);
-    return entry.name.endsWith('.kt') ? [path] : [];
-  });
-}
-
-function faults(node: Node): string[] {
-  if (node.isError || node.isMissing) {
-    const { row, column } = node.startPosition;
-    return [`${row + 1}:${column + 1} ${node.isMissing ? `missing ${node.type}` : `cannot parse ${JSON.stringify(node.text.slice(0, 40))}`}`];
-  }
-  if (!node.hasError) return [];
-  const below = node.children.flatMap((child) => (child ? faults(child) : []));
-  return below.length > 0 ? below : [`${node.startPosition.row + 1}: error within ${node.type}`];
-}
-
-let parser: Parser;
+let parser: Awaited<ReturnType<typeof kotlinParser>>;
 
 beforeAll(async () => {
-  await Parser.init();
-  parser = new Parser();
-  // Handed over as bytes: loading by path takes a dynamic import that Jest's VM refuses.
-  const grammar = readFileSync(require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm'));
-  parser.setLanguage(await Language.load(grammar));
+  parser = await kotlinParser();
 });
 
 afterAll(() => parser?.delete());
@@ -44,21 +22,11 @@ it('finds the module sources', () => {
 });
 
 it.each(files.map((file) => [relative(sources, file), file]))('%s parses as Kotlin', (_, file) => {
-  const tree = parser.parse(readFileSync(file, 'utf8'))!;
-  try {
-    expect(faults(tree.rootNode)).toEqual([]);
-  } finally {
-    tree.delete();
-  }
+  expect(parser.faults(readFileSync(file, 'utf8'))).toEqual([]);
 });
 
 it('tells a syntax slip', () => {
-  const tree = parser.parse('class A {\n  fun f( {\n}\n')!;
-  try {
-    expect(faults(tree.rootNode)).not.toEqual([]);
-  } finally {
-    tree.delete();
-  }
+  expect(parser.faults('class A {\n  fun f( {\n}\n')).not.toEqual([]);
 });
 
 // Nothing here runs the Kotlin either: these read what the sources say where
@@ -69,7 +37,7 @@ describe('the module sources', () => {
   const parsed = (name: string) => {
     if (!trees.has(name)) {
       const file = files.find((path) => basename(path, '.kt') === name);
-      trees.set(name, parser.parse(readFileSync(file!, 'utf8'))!);
+      trees.set(name, parser.parse(readFileSync(file!, 'utf8')));
     }
     return trees.get(name)!.rootNode;
   };

@@ -1,6 +1,6 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View, type ScrollView } from 'react-native';
 
 import { timerLinks } from '../links';
 import type { WearApi } from '../service';
@@ -96,7 +96,7 @@ class Latest<T> {
 // Creates the state once and ties initState/dispose to the real screen:
 // StrictMode's unmount-and-remount comes back within the same task, so the
 // dispose waits a microtask and is dropped when the screen is mounted again.
-function useTimerPageState(props: Props): TimerPageState {
+function useTimerPageState(props: Props, list: RefObject<ScrollView | null>): TimerPageState {
   const screens = useScreens();
   const [latest] = useState(() => new Latest(props));
   useLayoutEffect(() => latest.set(props));
@@ -107,8 +107,13 @@ function useTimerPageState(props: Props): TimerPageState {
         clock: systemClock,
         haptic: () => impactAsync(ImpactFeedbackStyle.Medium),
         appState: AppState,
-        pickProject: (projects, selectedId) =>
-          screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />),
+        pickProject: async (projects, selectedId) => {
+          const id = await screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
+          // The Project button lies below the first rows, so the list may have
+          // been scrolled to reach it: come back with the project line in view.
+          list.current?.scrollTo({ y: 0, animated: false });
+          return id;
+        },
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
         surfaces: surfaces.forScreen(),
         links: timerLinks,
@@ -140,7 +145,8 @@ function ClockText({ state, start }: { state: TimerPageState; start: bigint | nu
 
 /** The paired watch's main screen: the running timer and its controls. */
 export function TimerPage(props: Props) {
-  const state = useTimerPageState(props);
+  const list = useRef<ScrollView>(null);
+  const state = useTimerPageState(props, list);
   const { snapshot, projects, error, busy } = useSyncExternalStore(state.subscribe, state.getView);
   const [pulling, setPulling] = useState(false);
 
@@ -181,7 +187,7 @@ export function TimerPage(props: Props) {
   const shiftsInOneRow = width - 2 * sideInset(width, height) >= 3 * toolSize;
 
   return (
-    <ScreenFrame band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
+    <ScreenFrame listRef={list} band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
       {/* The placeholders say nothing a screen reader should read out; the busy main button tells it. */}
       <View style={styles.status} aria-hidden={!known}>
         <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />

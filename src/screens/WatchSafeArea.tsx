@@ -1,19 +1,25 @@
-import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type RefreshControlProps,
   type ScrollView,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { crown, RotaryList } from '../rotary';
 import { timeBand, TimeText } from '../timeText';
 import { edgeCurve } from './edgeFit';
+import { IndicatorFade } from './IndicatorFade';
 import { nativeDriver } from './nativeDriver';
+import { barMargin, PositionIndicator, thumbLength } from './PositionIndicator';
 import { useRoundDisplay } from './roundDisplay';
+import { useCovered } from './ScreenStack';
 
 /** Whether a display's sides differ by less than 12 % of the shorter one. */
 export function countsAsRound(width: number, height: number): boolean {
@@ -122,6 +128,8 @@ type FrameProps = {
   initialRow?: number;
   /** Each row as wide as its content, centred, rather than as wide as the list; a narrow row shrinks less near the edges. */
   centredRows?: boolean;
+  /** The list, for a screen that scrolls it itself. */
+  listRef?: RefObject<ScrollView | null>;
   children: ReactNode;
 };
 
@@ -137,16 +145,21 @@ export function ScreenFrame({
   alwaysBounce = false,
   initialRow,
   centredRows = false,
+  listRef,
   children,
 }: FrameProps) {
   const { width, height } = useWindowDimensions();
   const system = useSafeAreaInsets();
   const round = useRoundDisplay();
   const [scroll] = useState(() => new Animated.Value(0));
-  const list = useRef<ScrollView>(null);
+  const ownList = useRef<ScrollView>(null);
+  const list = listRef ?? ownList;
   const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
   const [sizes, setSizes] = useState<Record<string, Size>>({});
   const opened = useRef(false);
+  const [rotary] = useState(() => new RotaryList());
+  const [fade] = useState(() => new IndicatorFade());
 
   const rows = Children.toArray(children);
   const keys = rows.map((row, index) => (isValidElement(row) && row.key !== null ? row.key : String(index)));
@@ -160,14 +173,50 @@ export function ScreenFrame({
     if (openAt === null || opened.current) return;
     opened.current = true;
     list.current?.scrollTo({ y: openAt, animated: false });
-  }, [openAt]);
+  }, [openAt, list]);
+
+  const isCovered = useCovered();
+  const covered = useRef(isCovered);
+  useEffect(() => {
+    covered.current = isCovered;
+  }, [isCovered]);
+  useEffect(
+    () =>
+      crown.take({
+        covered: () => covered.current,
+        turn: (distance) => {
+          const step = rotary.turn(distance);
+          if (step === null) return false;
+          list.current?.scrollTo({ y: step.to, animated: false });
+          return step.tick;
+        },
+      }),
+    [rotary, list],
+  );
+  useEffect(() => rotary.sized(content, viewport), [rotary, content, viewport]);
+  useEffect(() => () => fade.dispose(), [fade]);
+  // The indicator shows once when the screen opens, as soon as the list is known to be longer than it.
+  const long = thumbLength(content, viewport) !== null;
+  const shownOnOpening = useRef(false);
+  useEffect(() => {
+    if (!long || shownOnOpening.current) return;
+    shownOnOpening.current = true;
+    fade.show();
+  }, [long, fade]);
 
   const listTop = system.top + timeBand;
   const circle = round ? { centre: height / 2 - listTop, radius: Math.min(width, height) / 2 } : null;
   // One handler for the list's life, so that redraws do not rebind the native driver.
   const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: nativeDriver }),
-    [scroll],
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], {
+        useNativeDriver: nativeDriver,
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          rotary.scrolled(event.nativeEvent.contentOffset.y);
+          fade.show();
+        },
+      }),
+    [scroll, rotary, fade],
   );
 
   return (
@@ -187,8 +236,10 @@ export function ScreenFrame({
               alwaysBounceVertical={alwaysBounce}
               overScrollMode={alwaysBounce ? 'always' : 'auto'}
               onScroll={onScroll}
+              onScrollBeginDrag={rotary.dragged}
               scrollEventThrottle={16}
               onLayout={(event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height)}
+              onContentSizeChange={(_, contentHeight) => setContent(contentHeight)}
             >
               {rows.map((row, index) => (
                 <EdgeRow
@@ -206,6 +257,18 @@ export function ScreenFrame({
           </View>
         }
       />
+      <PositionIndicator
+        scroll={scroll}
+        content={content}
+        viewport={viewport}
+        opacity={fade.opacity}
+        round={round}
+        width={width}
+        height={height}
+        top={listTop + barMargin}
+        bottom={height - system.bottom - barMargin}
+        right={system.right}
+      />
     </View>
   );
 }
@@ -213,7 +276,9 @@ export function ScreenFrame({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   time: { position: 'absolute', left: 0, right: 0, height: timeBand, zIndex: 1 },
-  centredRow: { alignSelf: 'center' },
+  // Never wider than the list, so that a one-line text wider than the list
+  // ellipsises in it (the web would size the row by the text's whole line).
+  centredRow: { alignSelf: 'center', maxWidth: '100%' },
   // Rows that fit sit in the middle, where a round display is widest.
   centred: { flexGrow: 1, justifyContent: 'center' },
 });

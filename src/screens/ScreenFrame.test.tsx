@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { ScrollView, Text } from 'react-native';
+
+import { OnWatch } from '../../test/OnWatch';
+import { useScreens } from './ScreenStack';
+import { ScreenFrame } from './WatchSafeArea';
+
+// The crown, turned by the test.
+const mockCrownListeners = new Set<(distance: number) => void>();
+jest.mock('../rotary/source', () => ({
+  onCrown: (listener: (distance: number) => void) => {
+    mockCrownListeners.add(listener);
+    return () => mockCrownListeners.delete(listener);
+  },
+}));
+const turn = (distance: number) => act(() => mockCrownListeners.forEach((listener) => listener(distance)));
+
+function Screen({ name }: { name: string }) {
+  return (
+    <ScreenFrame band={10}>
+      <Text>{name}</Text>
+    </ScreenFrame>
+  );
+}
+
+let openOver: (() => void) | null = null;
+let closeOver: (() => void) | null = null;
+function Root() {
+  const screens = useScreens();
+  useEffect(() => {
+    openOver = () =>
+      void screens.open((close) => {
+        closeOver = () => close(undefined);
+        return <Screen name="over" />;
+      });
+  }, [screens]);
+  return <Screen name="root" />;
+}
+
+const scrollTo = () => ScrollView.prototype.scrollTo as jest.Mock;
+const lists = () => screen.UNSAFE_getAllByType(ScrollView);
+
+// Every list 500 tall in a viewport of 200.
+function measureLists() {
+  for (const list of lists()) {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 200 } } });
+    fireEvent(list, 'contentSizeChange', 150, 500);
+  }
+}
+
+beforeEach(() => scrollTo().mockClear());
+
+it("scrolls the top screen's list and never the one it covers", () => {
+  render(
+    <OnWatch>
+      <Root />
+    </OnWatch>,
+  );
+  act(() => openOver!());
+  measureLists();
+  const [root, over] = lists();
+  fireEvent(root, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 250 } } });
+
+  turn(64);
+  turn(64);
+  expect(scrollTo().mock.contexts).toEqual([over.instance, over.instance]);
+  expect(scrollTo().mock.calls).toEqual([[{ y: 64, animated: false }], [{ y: 128, animated: false }]]);
+
+  // With the screen on top gone, the root screen's list takes the crown where it stands, up to its end.
+  act(() => closeOver!());
+  scrollTo().mockClear();
+  turn(64);
+  turn(64);
+  expect(scrollTo().mock.contexts).toEqual([root.instance]);
+  expect(scrollTo().mock.calls).toEqual([[{ y: 300, animated: false }]]);
+});
+
+it('draws the position indicator only while the list is longer than its viewport, out of reach of touches and screen readers', () => {
+  render(
+    <OnWatch>
+      <Screen name="root" />
+    </OnWatch>,
+  );
+  const [list] = lists();
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 200 } } });
+  fireEvent(list, 'contentSizeChange', 150, 200);
+  expect(screen.queryByTestId('position-indicator', { includeHiddenElements: true })).toBeNull();
+  fireEvent(list, 'contentSizeChange', 150, 201);
+  const indicator = screen.getByTestId('position-indicator', { includeHiddenElements: true });
+  expect(indicator.props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
+  expect(screen.queryByTestId('position-indicator')).toBeNull();
+});
