@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -16,7 +15,7 @@ import { onIncomingUrl, timerLink, timerLinks } from './links';
 import { Spinner } from './screens/controls/Spinner';
 import { PairingPage } from './screens/PairingPage';
 import { ScreenStack } from './screens/ScreenStack';
-import { pageBackground, paperTheme } from './screens/theme';
+import { pageBackground } from './screens/theme';
 import { TimerPage } from './screens/TimerPage';
 import { WearApi } from './service';
 import { surfaces } from './surfaces';
@@ -136,11 +135,9 @@ export function LarkspireWearApp() {
   return (
     <View style={styles.page}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={paperTheme}>
-          <ScreenStack>
-            <WearBootstrap />
-          </ScreenStack>
-        </PaperProvider>
+        <ScreenStack>
+          <WearBootstrap />
+        </ScreenStack>
       </SafeAreaProvider>
     </View>
   );

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
+
+import { wearTheme } from './theme';
 
 /** Stroke width of the track and the thumb. */
 export const indicatorWidth = 4;
@@ -55,7 +56,7 @@ type Props = {
  * native driver, with the rows), so that scrolling redraws nothing.
  */
 export function PositionIndicator({ scroll, content, viewport, opacity, round, width, height, top, bottom, right }: Props) {
-  const { colors } = useTheme();
+  const { colors } = wearTheme;
   const length = thumbLength(content, viewport);
   const end = content - viewport;
   const transform = useMemo(() => {

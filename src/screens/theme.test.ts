@@ -1,11 +1,11 @@
 import { hexFromArgb, MaterialDynamicColors } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { paperColors, wearScheme } from '../../tools/generate-theme';
+import { colorRoles, wearScheme } from '../../tools/generate-theme';
 import { fonts, pageBackground, seedColor, seedHex, wearTheme } from './theme';
 
 it('holds the roles that the generator computes from the seed now', () => {
-  expect(wearTheme.colors).toEqual(paperColors(wearScheme()));
+  expect(wearTheme.colors).toEqual(colorRoles(wearScheme()));
   expect(seedHex).toBe(hexFromArgb(seedColor));
 });
 
@@ -22,7 +22,7 @@ function leaves(colors: object, prefix = ''): [string, string][] {
   );
 }
 
-it('replaces every colour role of the stock dark theme', () => {
+it("replaces every colour role of Paper's stock Material 3 dark theme", () => {
   const stock = new Map(leaves(MD3DarkTheme.colors));
   const ours = leaves(wearTheme.colors);
   expect(ours.map(([role]) => role).sort()).toEqual([...stock.keys()].sort());
