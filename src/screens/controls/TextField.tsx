@@ -89,7 +89,7 @@ export function TextField({ label, ref, style, contentStyle, value, onFocus, onB
 
   return (
     <View style={[styles.box, boxStyle as ViewStyle]}>
-      <View style={[styles.underline, { backgroundColor: underline, transform: [{ scaleY: focused ? 2 : 0.5 }] }]} />
+      <View testID="text-field-underline" style={[styles.underline, { backgroundColor: underline, transform: [{ scaleY: focused ? 2 : 0.5 }] }]} />
       <View style={styles.inputBox} onLayout={(event: LayoutChangeEvent) => setInputWidth(event.nativeEvent.layout.width)}>
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.labelClip]}>
           <Animated.View
