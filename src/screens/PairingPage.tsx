@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+
 import { Button } from './controls/Button';
 import { Spinner } from './controls/Spinner';
 import { Text } from './controls/Text';

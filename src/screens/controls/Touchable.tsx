@@ -12,7 +12,11 @@ export type TouchableProps = Omit<PressableProps, 'style'> & {
   centered?: boolean;
 };
 
-/** A pressable area with Android's own ripple; drawn in front, so that a filled container does not hide it. */
+/**
+ * A pressable area with Android's own ripple. A borderless one clips the ripple
+ * to its rounded corners, and on Android 9 and later a clipped ripple shows
+ * only in the foreground (react-native#6480).
+ */
 export function Touchable({ contentColor, borderless = false, centered: _centered, style, ...rest }: TouchableProps) {
   return (
     <Pressable
