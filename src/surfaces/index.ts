@@ -52,13 +52,10 @@ export class Surfaces {
    */
   forBackground(): RereadSurfaces {
     const generation = this.generation;
-    const current = () => generation === this.generation;
     return {
-      show: (snapshot, projects) => {
-        if (current()) this.send(surfaceState(snapshot, projects));
-      },
+      ...this.forScreen(),
       unpaired: () => {
-        if (current()) this.send('unpaired');
+        if (generation === this.generation) this.send('unpaired');
       },
     };
   }

@@ -60,14 +60,7 @@ class TimerTileService : TileService() {
       .addContent(text(appName(context), 15f, WHITE))
       .addContent(text(pair, 12f, STATUS_LABEL))
       .build()
-    return LayoutElementBuilders.Box.Builder()
-      .setWidth(expand())
-      .setHeight(expand())
-      .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
-      .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
-      .setModifiers(clickable("pair", launch(context, null), pair))
-      .addContent(column)
-      .build()
+    return wholeTile(column).setModifiers(clickable("pair", launch(context, null), pair)).build()
   }
 
   private fun timerLayout(
@@ -86,15 +79,17 @@ class TimerTileService : TileService() {
       .addContent(line(duration(timer), DURATION_HEIGHT))
       .addContent(button(context, running))
       .build()
-    // The whole tile, its content in the middle of the round screen.
-    return LayoutElementBuilders.Box.Builder()
+    return wholeTile(column).build()
+  }
+
+  // The whole tile, [content] in the middle of the round screen.
+  private fun wholeTile(content: LayoutElementBuilders.LayoutElement): LayoutElementBuilders.Box.Builder =
+    LayoutElementBuilders.Box.Builder()
       .setWidth(expand())
       .setHeight(expand())
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
       .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
-      .addContent(column)
-      .build()
-  }
+      .addContent(content)
 
   // The column's lines have fixed heights, so that the project's line sits at a
   // known height: its width is the round screen's chord at the line's edge
