@@ -133,8 +133,11 @@ for (const shape of shapes) {
           const opened = await settledLayout(watch);
           // The time of day of the top screen: along the edge of a round frame, straight on the others.
           const time = watch.app.getByTestId('time-text').last();
-          assert.match((await time.textContent()) ?? '', /^\d{1,2}:\d{2}$/);
-          assert.equal(await time.locator('textPath').count(), shape.round ? 1 : 0);
+          const shown = (await time.textContent()) ?? '';
+          assert.match(shown, /^\d{1,2}:\d{2}$/);
+          // Along the arc each character is a text of its own, turned to the arc.
+          const turned = await time.evaluate((element) => [...element.children].filter((glyph) => getComputedStyle(glyph).transform !== 'none').length);
+          assert.equal(turned, shape.round ? shown.length : 0);
           for (const wanted of screen.atFirstGlance) {
             const inView = opened.items.some((item) => item.inView && matches(item.name, wanted));
             assert.ok(inView, `${String(wanted)} is in view at first glance`);

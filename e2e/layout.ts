@@ -84,8 +84,8 @@ function collect(): Layout {
       items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, cut: false, target: null });
     }
   }
-  const timeText = timeElement.querySelector('text') ?? timeElement;
-  return { width: innerWidth, height: innerHeight, items, time: toRect(timeText.getBoundingClientRect()) };
+  // Along the arc, the element's box is the box around the turned characters.
+  return { width: innerWidth, height: innerHeight, items, time: toRect(timeElement.getBoundingClientRect()) };
 }
 
 export function readLayout(watch: Watch): Promise<Layout> {

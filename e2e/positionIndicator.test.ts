@@ -41,11 +41,10 @@ function read(body: HTMLElement, stroke: number): Reading {
   while (root !== null && ![...root.querySelectorAll('div')].some(isList)) root = root.parentElement;
   if (root === null) throw new Error('No list around the time of day');
   const list = [...root.querySelectorAll('div')].filter(isList).at(-1)!;
-  const timeText = time.querySelector('text') ?? time;
   const reading: Reading = {
     list: { top: list.scrollTop, height: list.scrollHeight, viewport: list.clientHeight },
     indicator: null,
-    timeBottom: timeText.getBoundingClientRect().bottom,
+    timeBottom: time.getBoundingClientRect().bottom,
   };
   const indicator = root.querySelector<HTMLElement>('[data-testid=position-indicator]');
   if (indicator === null) return reading;
