@@ -111,7 +111,8 @@ const styles = StyleSheet.create({
   straight: { marginTop: 4, fontSize, lineHeight: 16, fontVariant: ['tabular-nums'] },
   placed: { position: 'absolute' },
   // Without font padding, Android's text box holds the font's ascent and descent, as a browser's does.
-  glyph: { fontSize, fontFamily: fonts.labelMedium.fontFamily, color: colors.onSurface, includeFontPadding: false },
+  // The regular face, on the watch as in the browser: Android's "sans-serif-medium" stays medium whatever the weight asked.
+  glyph: { fontSize, fontFamily: fonts.default.fontFamily, color: colors.onSurface, includeFontPadding: false },
   measuring: { position: 'absolute', opacity: 0, alignItems: 'flex-start' },
   // An empty view's baseline is its bottom edge: aligned by baselines, its top is the glyph's baseline.
   baselineLine: { flexDirection: 'row', alignItems: 'baseline' },
