@@ -38,7 +38,7 @@ function noteFirstGlyphFrame(family: string) {
   requestAnimationFrame(look);
 }
 
-it('has the glyph font loaded from the app\'s first frame, and sets each glyph in it one em wide', async () => {
+it("has the glyph font loaded from the app's first frame, and sets each glyph in it one em wide", async () => {
   const watch = await suite.newWatch();
   await watch.page.context().addInitScript(noteFirstGlyphFrame, glyphFontFamily);
   // The app again from its start, now with the note taken.
