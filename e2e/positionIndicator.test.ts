@@ -51,34 +51,36 @@ function read(body: HTMLElement, stroke: number): Reading {
   if (indicator === null) return reading;
 
   const [cx, cy] = [innerWidth / 2, innerHeight / 2];
-  const thumbView = indicator.querySelector<HTMLElement>('[data-testid=position-thumb]')!;
-  const trackPath = indicator.querySelector('path')!;
-  const thumbPath = thumbView.querySelector('path')!;
-  // The ends of a path ("M x y A ..." or "M x y V y"), in the page before any
-  // transform of its view: the thumb's view lies where the track's does, untransformed.
-  const origin = trackPath.ownerSVGElement!.getBoundingClientRect();
-  const ends = (path: SVGPathElement) => {
-    const numbers = (path.getAttribute('d') ?? '').match(/-?[\d.]+(e-?\d+)?/g)!.map(Number);
-    const [x, y] = numbers;
-    const [endX, endY] = path.getAttribute('d')!.includes('V') ? [x, numbers.at(-1)!] : numbers.slice(-2);
-    return [
-      { x: origin.left + x, y: origin.top + y },
-      { x: origin.left + endX, y: origin.top + endY },
-    ];
+  const track = indicator.querySelector<HTMLElement>('[data-testid=position-track]')!;
+  const thumb = indicator.querySelector<HTMLElement>('[data-testid=position-thumb]')!;
+  const centre = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   };
-  const [trackStart, trackEnd] = ends(trackPath);
-  const [thumbStart, thumbEnd] = ends(thumbPath);
+  // An arc's round caps are discs of the stroke's width, each centred on one of its ends.
+  const caps = (element: Element) =>
+    [...element.querySelectorAll('div')].filter((div) => {
+      const style = getComputedStyle(div);
+      return [style.width, style.height].every((size) => parseFloat(size) === stroke) && parseFloat(style.borderTopLeftRadius) >= stroke / 2;
+    });
+  // A bar is one line with round ends, which reach half the stroke past the ends of its drawn box's axis.
+  const barEnds = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    return [{ x, y: box.top + stroke / 2 }, { x, y: box.bottom - stroke / 2 }];
+  };
+  // A round display's thumb turns about the centre; a bar's slides down.
+  const round = caps(track).length > 0;
+  const along = ({ x, y }: { x: number; y: number }) => (round ? Math.atan2(y - cy, x - cx) : y);
+  // The ends of the track and of the thumb as drawn, the thumb's transform included, first to last.
+  const ends = (element: Element) => (round ? caps(element).map(centre) : barEnds(element)).sort((a, b) => along(a) - along(b));
+  const [trackStart, trackEnd] = ends(track);
+  const [thumbStart, thumbEnd] = ends(thumb);
   const reach = Math.max(...[trackStart, trackEnd].map(({ x, y }) => Math.hypot(x - cx, y - cy))) + stroke / 2;
   // The arc's and the bar's topmost point is their start.
   const highest = trackStart.y - stroke / 2;
-  const transform = getComputedStyle(thumbView).transform;
-  const matrix = new DOMMatrix(transform === 'none' ? undefined : transform);
-  // A round display's thumb turns about the centre; a bar's slides down.
-  const round = trackPath.getAttribute('d')!.includes('A');
-  const along = ({ x, y }: { x: number; y: number }) => (round ? Math.atan2(y - cy, x - cx) : y);
   const span = along(trackEnd) - along(trackStart);
-  const moved = round ? Math.atan2(matrix.b, matrix.a) : matrix.f;
-  const fraction = (point: { x: number; y: number }) => (along(point) - along(trackStart) + moved) / span;
+  const fraction = (point: { x: number; y: number }) => (along(point) - along(trackStart)) / span;
   const right = round ? cx + reach : trackStart.x + stroke / 2;
   reading.indicator = { opacity: Number(getComputedStyle(indicator).opacity), start: fraction(thumbStart), end: fraction(thumbEnd), reach, right, highest };
   return reading;

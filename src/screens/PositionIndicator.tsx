@@ -1,6 +1,5 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { wearTheme } from './theme';
 
@@ -14,6 +13,8 @@ export const arcSweep = 90;
 export const barMargin = 8;
 // A very long list keeps a thumb that can be seen.
 const leastThumb = 0.1;
+// Room around the drawing inside the indicator's box, for the anti-aliased edges.
+const fringe = 1;
 
 /**
  * The thumb's length as a fraction of the track: the part of the list in
@@ -24,13 +25,62 @@ export function thumbLength(content: number, viewport: number): number | null {
   return Math.max(leastThumb, viewport / content);
 }
 
-// An arc about (c, c) of radius r, from angle `from` to `to` in degrees, clockwise from three o'clock.
-function arc(c: number, r: number, from: number, to: number): string {
-  const point = (angle: number) => {
+type Box = { left: number; top: number; width: number; height: number };
+
+// The indicator's box about the track's extent, with room for its anti-aliased edges.
+function around({ left, top, right, bottom }: { left: number; top: number; right: number; bottom: number }): Box {
+  return { left: left - fringe, top: top - fringe, width: right - left + 2 * fringe, height: bottom - top + 2 * fringe };
+}
+
+/**
+ * Shows of its children, drawn in a square of side `size`, only what lies
+ * from `turn` − 90° to `turn` + 90° about the square's centre, clockwise from
+ * three o'clock: the square's right half, turned by `turn` about the centre
+ * with the children in it.
+ */
+function HalfPlane({ size, turn, children }: { size: number; turn: number; children: ReactNode }) {
+  const square = { left: 0, top: 0, width: size, height: size };
+  return (
+    <View style={[styles.layer, square, { transform: [{ rotate: `${turn}deg` }] }]}>
+      <View style={[styles.clip, { left: size / 2, width: size / 2, height: size }]}>
+        <View style={[styles.layer, square, { left: -size / 2 }]}>{children}</View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * An arc of radius `radius` about the centre of a square of side `size`, from
+ * `from` to `to` degrees clockwise from three o'clock (at most half a turn),
+ * with round caps: a ring cut by two half planes, whose radial ends the caps'
+ * discs cover. Every piece is opaque, so that a group's opacity fades it whole.
+ */
+function Arc({ size, radius, from, to, color }: { size: number; radius: number; from: number; to: number; color: string }) {
+  const ring = 2 * radius + indicatorWidth;
+  const cap = (angle: number) => {
     const radians = (angle * Math.PI) / 180;
-    return `${c + r * Math.cos(radians)} ${c + r * Math.sin(radians)}`;
+    const at = { left: size / 2 + radius * Math.cos(radians), top: size / 2 + radius * Math.sin(radians) };
+    // Placed by a transform, not by layout, which puts a box on whole pixels: a cap half a pixel off its arc's end shows.
+    return [styles.cap, { backgroundColor: color, transform: [{ translateX: at.left - indicatorWidth / 2 }, { translateY: at.top - indicatorWidth / 2 }] }];
   };
-  return `M ${point(from)} A ${r} ${r} 0 0 1 ${point(to)}`;
+  return (
+    <>
+      <HalfPlane size={size} turn={from + 90}>
+        {/* Turned with the first, so to − 90° in all: the half that ends at `to`. */}
+        <HalfPlane size={size} turn={to - from - 180}>
+          <View
+            style={[
+              styles.layer,
+              { left: (size - ring) / 2, top: (size - ring) / 2, width: ring, height: ring, borderRadius: ring / 2 },
+              { borderWidth: indicatorWidth, borderColor: color },
+            ]}
+          />
+        </HalfPlane>
+      </HalfPlane>
+      <View style={cap(from)} />
+      <View style={cap(to)} />
+    </>
+  );
 }
 
 type Props = {
@@ -54,6 +104,11 @@ type Props = {
  * along the right edge of a round display, a thin bar at the right edge of
  * any other. The thumb moves with the scroll offset as a transform (on the
  * native driver, with the rows), so that scrolling redraws nothing.
+ *
+ * Android fades a view's children one by one unless it composites the view
+ * offscreen, which would show where the pieces of an arc overlap and the track
+ * through the thumb: the translucent groups ask for it, and the indicator's
+ * box is the track's alone, not the display's, so that those layers stay small.
  */
 export function PositionIndicator({ scroll, content, viewport, opacity, round, width, height, top, bottom, right }: Props) {
   const { colors } = wearTheme;
@@ -67,46 +122,56 @@ export function PositionIndicator({ scroll, content, viewport, opacity, round, w
   }, [scroll, end, length, round, top, bottom]);
   if (length === null || transform === null) return null;
 
-  const stroke = { strokeWidth: indicatorWidth, strokeLinecap: 'round', fill: 'none' } as const;
-  let box: { left: number; top: number; width: number; height: number };
-  let track: string;
-  let thumb: string;
+  let box: Box;
+  let track: ReactNode;
+  let thumb: ReactNode;
   if (round) {
     const radius = Math.min(width, height) / 2;
     const r = radius - indicatorGap - indicatorWidth / 2;
     const from = -arcSweep / 2;
-    box = { left: width / 2 - radius, top: height / 2 - radius, width: 2 * radius, height: 2 * radius };
-    track = arc(radius, r, from, arcSweep / 2);
-    thumb = arc(radius, r, from, from + length * arcSweep);
+    const [cx, cy] = [width / 2, height / 2];
+    const [cos, sin] = [Math.cos((from * Math.PI) / 180), Math.sin((from * Math.PI) / 180)];
+    const half = indicatorWidth / 2;
+    box = around({ left: cx + r * cos - half, top: cy + r * sin - half, right: cx + r + half, bottom: cy - r * sin + half });
+    // The square about the display's centre in which both arcs are drawn, and about whose centre the thumb turns.
+    const size = 2 * (r + indicatorWidth);
+    const frame = { left: cx - size / 2 - box.left, top: cy - size / 2 - box.top, width: size, height: size };
+    track = (
+      <View testID="position-track" style={[styles.fill, styles.track]} needsOffscreenAlphaCompositing>
+        <View style={[styles.layer, frame]}>
+          <Arc size={size} radius={r} from={from} to={-from} color={colors.onSurface} />
+        </View>
+      </View>
+    );
+    thumb = (
+      <Animated.View testID="position-thumb" style={[styles.layer, frame, { transform }]}>
+        <Arc size={size} radius={r} from={from} to={from + length * arcSweep} color={colors.onSurface} />
+      </Animated.View>
+    );
   } else {
-    // Round caps reach half the width past each end of a line.
-    const x = width - right - indicatorGap - indicatorWidth / 2;
-    const y = top + indicatorWidth / 2;
+    // A round-capped line is a rectangle with fully rounded ends.
+    const left = width - right - indicatorGap - indicatorWidth;
     const span = bottom - top - indicatorWidth;
-    box = { left: 0, top: 0, width, height };
-    track = `M ${x} ${y} V ${y + span}`;
-    thumb = `M ${x} ${y} V ${y + length * span}`;
+    box = around({ left, top, right: left + indicatorWidth, bottom });
+    const line = { left: left - box.left, top: top - box.top, width: indicatorWidth, borderRadius: indicatorWidth / 2, backgroundColor: colors.onSurface };
+    track = <View testID="position-track" style={[styles.layer, styles.track, line, { height: span + indicatorWidth }]} />;
+    thumb = <Animated.View testID="position-thumb" style={[styles.layer, line, { height: length * span + indicatorWidth, transform }]} />;
   }
 
   return (
-    <Animated.View testID="position-indicator" style={[styles.page, { opacity }]} pointerEvents="none" aria-hidden>
-      <View style={[styles.layer, box]}>
-        <Svg width={box.width} height={box.height}>
-          <Path testID="position-track" d={track} stroke={colors.onSurface} strokeOpacity={0.3} {...stroke} />
-        </Svg>
-      </View>
-      {/* Rotated about its centre, which is the display's. */}
-      <Animated.View testID="position-thumb" style={[styles.layer, box, { transform }]}>
-        <Svg width={box.width} height={box.height}>
-          <Path d={thumb} stroke={colors.onSurface} {...stroke} />
-        </Svg>
-      </Animated.View>
+    <Animated.View testID="position-indicator" style={[styles.page, box, { opacity }]} pointerEvents="none" aria-hidden needsOffscreenAlphaCompositing>
+      {track}
+      {thumb}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Clipped, so that the turned thumb's corners never make the page larger than the display.
-  page: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  // Clipped, so that the turned squares of the arcs never reach past the track's box.
+  page: { position: 'absolute', overflow: 'hidden' },
   layer: { position: 'absolute' },
+  fill: StyleSheet.absoluteFill,
+  clip: { position: 'absolute', top: 0, overflow: 'hidden' },
+  track: { opacity: 0.3 },
+  cap: { position: 'absolute', left: 0, top: 0, width: indicatorWidth, height: indicatorWidth, borderRadius: indicatorWidth / 2 },
 });
