@@ -42,7 +42,14 @@ async function tabStops(watch: Watch, presses = 12) {
     await watch.page.keyboard.press('Tab');
     const name = await watch.app
       .locator(':focus')
-      .evaluateAll((found) => found.map((element) => element.getAttribute('aria-label') ?? element.textContent ?? ''));
+      .evaluateAll((found) =>
+        found.map((element) => {
+          // The text a screen reader reads: what aria-hidden hides (a glyph's character) is left out.
+          const shown = element.cloneNode(true) as Element;
+          shown.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+          return element.getAttribute('aria-label') ?? shown.textContent ?? '';
+        }),
+      );
     names.push(...name);
   }
   return [...new Set(names)];

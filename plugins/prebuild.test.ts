@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { glyphFontFamily } from '../src/screens/glyphs';
 import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
 
 const { Manifest, Styles } = AndroidConfig;
@@ -102,6 +103,17 @@ it('writes the same project when prebuild runs again over it', async () => {
   await project.again();
   expect(files.map((path) => project.read(path))).toEqual(before);
 }, 60_000);
+
+// Text names the glyph font by family; React Native looks a family up as an
+// asset file, fonts/<family><ext>, trying each of its font extensions in turn.
+it('puts the glyph font among the assets where React Native looks its family up', () => {
+  const manager = readFileSync(join(__dirname, '../node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/common/assets/ReactFontManager.kt'), 'utf8');
+  const folder = manager.match(/FONTS_ASSET_PATH = "([^"]+)"/)?.[1];
+  const extensions = [...(manager.match(/FILE_EXTENSIONS = arrayOf\(([^)]*)\)/)?.[1] ?? '').matchAll(/"([^"]+)"/g)].map((match) => match[1]);
+  expect(manager).toMatch(/"\$FONTS_ASSET_PATH\$fontFamilyName\$extension\$fileExtension"/);
+  const found = extensions.map((ext) => project.bytes(`app/src/main/assets/${folder}${glyphFontFamily}${ext}`)).filter((bytes) => bytes !== null);
+  expect(found).toEqual([readFileSync(join(__dirname, `../assets/fonts/${glyphFontFamily}.otf`))]);
+});
 
 // Hermes V1 before 250829098.0.16 uses a quarter or more extra memory on Android, which a watch cannot spare.
 it('compiles the bundle with a hermesc that has the memory fix', () => {
