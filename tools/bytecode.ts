@@ -67,7 +67,7 @@ export async function shippedBytecode(cwd: string, work: string): Promise<Shippe
   return { bytes: await compile(cwd, bundle, join(out, 'main.hbc')), bundle, map };
 }
 
-export const shareNames = ['react-native', 'react-native-svg', 'Paper', 'own code', 'the rest'] as const;
+export const shareNames = ['react-native', 'Paper', 'own code', 'the rest'] as const;
 export type ShareName = (typeof shareNames)[number];
 
 /** The folder of `name` as Node resolves it from `dir`, relative to `root`; undefined when not installed. */
@@ -113,7 +113,6 @@ export async function bytecodeShares(cwd: string, shipped: Shipped): Promise<Rec
   const root = await realpath(cwd);
   const groups: [ShareName, Set<string>][] = [
     ['react-native', closure(root, 'react-native')],
-    ['react-native-svg', closure(root, 'react-native-svg')],
     ['Paper', closure(root, 'react-native-paper')],
   ];
   const claims = new Map<string, ShareName[]>();
