@@ -66,6 +66,8 @@ async function main() {
       await watch.button('+30 min').click();
       await watch.text(/^30:0\d$/).waitFor();
       await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
+      // Scrolled there, so that the position indicator shows as it does under a finger, whether or not the list stood at the top.
+      await watch.scrollToEnd();
       await watch.scrollToTop();
       await shoot(watch, shape, 'timer-running');
       if (shape === shapeIds[0]) {
