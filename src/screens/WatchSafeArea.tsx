@@ -14,18 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { crown, RotaryList } from '../rotary';
 import { timeBand, TimeText } from '../timeText';
+import { countsAsRound } from './displayShape';
 import { edgeCurve } from './edgeFit';
 import { IndicatorFade } from './IndicatorFade';
 import { nativeDriver } from './nativeDriver';
 import { barMargin, PositionIndicator, thumbLength } from './PositionIndicator';
 import { useRoundDisplay } from './roundDisplay';
 import { useCovered } from './ScreenStack';
-
-/** Whether a display's sides differ by less than 12 % of the shorter one. */
-export function countsAsRound(width: number, height: number): boolean {
-  const shorter = Math.min(Math.abs(width), Math.abs(height));
-  return Math.abs(width - height) < 0.12 * shorter;
-}
 
 /**
  * The inset at each side of a screen's content. A display that counts as round

@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { countsAsRound } from './WatchSafeArea';
+import { countsAsRound } from './displayShape';
 
 /**
  * Whether the display is physically round. React Native does not expose

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { countsAsRound } from './WatchSafeArea';
+import { countsAsRound } from './displayShape';
 
 // The preview names its frame's shape in the app page's fragment ("#round" or
 // "#square"), since a square frame has the proportions of a round one. Without
