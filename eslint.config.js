@@ -5,6 +5,10 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'coverage/*'] },
   {
+    // A circle of imports hides which module is the lower layer; keep the graph a tree of layers.
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['src/**'],
     rules: { 'no-console': 'error' },
   },
