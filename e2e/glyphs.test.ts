@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { glyphCodes, glyphFontFamily, type GlyphName } from '../src/screens/glyphs';
+import { glyphCodes, glyphFontFamily, type GlyphName } from '../src/screens/look/glyphs';
 import { browserSuite } from './harness';
 
 const suite = browserSuite();

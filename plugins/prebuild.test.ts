@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { glyphFontFamily } from '../src/screens/glyphs';
+import { glyphFontFamily } from '../src/screens/look/glyphs';
 import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
 
 const { Manifest, Styles } = AndroidConfig;

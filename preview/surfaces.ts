@@ -1,6 +1,6 @@
 import { linkMessageType } from '../src/links/incoming.web';
-import { glyphs, type GlyphName } from '../src/screens/glyphs';
-import { seedColor } from '../src/screens/seed';
+import { glyphs, type GlyphName } from '../src/screens/look/glyphs';
+import { seedColor } from '../src/screens/look/seed';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the

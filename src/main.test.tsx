@@ -25,15 +25,15 @@ jest.mock('./credentials/store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
   return { platformStore: new Store() };
 });
-jest.mock('./screens/PairingPage', () => ({
+jest.mock('./screens/pairing/PairingPage', () => ({
   PairingPage: (props: PairingProps) => {
     mockShown.pairing = props;
     return mockText(`pairing with ${props.origin}`);
   },
 }));
-jest.mock('./screens/TimerPage', () => ({
+jest.mock('./screens/timer/TimerPage', () => ({
   TimerPage: (props: TimerProps) => {
-    const { useScreens } = jest.requireActual('./screens/ScreenStack');
+    const { useScreens } = jest.requireActual('./screens/frame/ScreenStack');
     const { open } = useScreens();
     mockShown.timer = props;
     mockShown.open = (text) => open(() => mockText(text));

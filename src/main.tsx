@@ -13,10 +13,10 @@ import {
 } from './credentials';
 import { onIncomingUrl, timerLink, timerLinks } from './links';
 import { Spinner } from './screens/controls/Spinner';
-import { PairingPage } from './screens/PairingPage';
-import { ScreenStack } from './screens/ScreenStack';
-import { pageBackground } from './screens/theme';
-import { TimerPage } from './screens/TimerPage';
+import { PairingPage } from './screens/pairing/PairingPage';
+import { ScreenStack } from './screens/frame/ScreenStack';
+import { pageBackground } from './screens/look/theme';
+import { TimerPage } from './screens/timer/TimerPage';
 import { WearApi } from './service';
 import { surfaces } from './surfaces';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { parse } from 'opentype.js';
 
-import { glyphCodes, glyphFontFamily, glyphs } from '../src/screens/glyphs';
+import { glyphCodes, glyphFontFamily, glyphs } from '../src/screens/look/glyphs';
 import { fontFile, generateGlyphs } from './generate-glyphs';
 
 const root = join(__dirname, '..');

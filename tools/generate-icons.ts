@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { glyphs } from '../src/screens/glyphs';
-import { pageBackground } from '../src/screens/seed';
-import { themeColors } from '../src/screens/themeColors';
+import { glyphs } from '../src/screens/look/glyphs';
+import { pageBackground } from '../src/screens/look/seed';
+import { themeColors } from '../src/screens/look/themeColors';
 
 const glyphColor = themeColors.primary;
 

@@ -1,4 +1,4 @@
-// Regenerates src/screens/themeColors.ts: `npm run theme`. The colour maths
+// Regenerates src/screens/look/themeColors.ts: `npm run theme`. The colour maths
 // runs here, at build time, so the app carries the roles and not the library.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import {
   SchemeTonalSpot,
   type DynamicScheme,
 } from '@material/material-color-utilities';
-import { seedColor } from '../src/screens/seed';
+import { seedColor } from '../src/screens/look/seed';
 
 function rgba(argb: number, alpha: number): string {
   return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;
@@ -94,5 +94,5 @@ export const seedHex = '${hexFromArgb(seedColor)}';
 
 export const themeColors = ${literal(colorRoles(wearScheme()))};
 `;
-  writeFileSync(join(__dirname, '..', 'src/screens/themeColors.ts'), out);
+  writeFileSync(join(__dirname, '..', 'src/screens/look/themeColors.ts'), out);
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/chromium';
 import { surfacesMarkup, surfacesScript, surfacesStyle } from '../preview/surfaces';
-import { glyphs } from '../src/screens/glyphs';
+import { glyphs } from '../src/screens/look/glyphs';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 const res = join(__dirname, '..', 'modules', 'watch-surfaces', 'android', 'src', 'main', 'res');

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { AppState, StyleSheet, Text } from 'react-native';
 
 import { OnWatch } from '../../test/OnWatch';
-import { ScreenFrame } from '../screens/WatchSafeArea';
+import { ScreenFrame } from '../screens/frame/WatchSafeArea';
 import { TimeText } from './TimeText';
 
 const minute = 60_000;

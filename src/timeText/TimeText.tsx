@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, themeColors as colors } from '../screens/theme';
+import { fonts, themeColors as colors } from '../screens/look/theme';
 import { placeOnArc, type GlyphMetrics } from './arc';
 import { minuteClock } from './minuteClock';
 import { timeOfDay, uses24HourClock } from './timeOfDay';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { themeColors as colors } from '../themeColors';
+import { themeColors as colors } from '../look/themeColors';
 import { Text } from './Text';
 import { Touchable } from './Touchable';
 

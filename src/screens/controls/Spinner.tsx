@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { nativeDriver } from '../nativeDriver';
-import { themeColors } from '../themeColors';
+import { nativeDriver } from '../frame/nativeDriver';
+import { themeColors } from '../look/themeColors';
 
 const cycle = 2400;
 const sweep = Easing.bezier(0.4, 0, 0.7, 1);

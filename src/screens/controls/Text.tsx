@@ -1,6 +1,6 @@
 import { I18nManager, Text as NativeText, StyleSheet, type TextProps } from 'react-native';
 
-import { themeColors } from '../themeColors';
+import { themeColors } from '../look/themeColors';
 import { fonts, type Variant } from './fonts';
 
 type Props = TextProps & { variant?: Variant };

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { themeColors as colors } from '../themeColors';
+import { themeColors as colors } from '../look/themeColors';
 import { withAlpha } from './colors';
 import { fonts } from './fonts';
 import { fieldLineHeight, fieldOutline, selectionAlpha } from './platformLook';

@@ -1,4 +1,4 @@
-import { themeColors as colors } from '../themeColors';
+import { themeColors as colors } from '../look/themeColors';
 
 /** A colour given as #rrggbb or rgb()/rgba(), at the given opacity. */
 export function withAlpha(colour: string, alpha: number): string {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { themeColors as colors } from '../themeColors';
+import { themeColors as colors } from '../look/themeColors';
 import { Button } from './Button';
 import { buttonColors, iconButtonColors, withAlpha } from './colors';
 import { fonts } from './fonts';

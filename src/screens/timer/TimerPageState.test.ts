@@ -1,9 +1,9 @@
 import type { AppStateStatus } from 'react-native';
 
-import { deferred, type Deferred } from '../../test/deferred';
-import { TimerLinks } from '../links';
-import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../service';
-import { Surfaces, type SurfaceState } from '../surfaces';
+import { deferred, type Deferred } from '../../../test/deferred';
+import { TimerLinks } from '../../links';
+import { Project, RunningEntry, TimerSnapshot, WearApiException } from '../../service';
+import { Surfaces, type SurfaceState } from '../../surfaces';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
 
 type Method = 'timer' | 'projects' | 'command';

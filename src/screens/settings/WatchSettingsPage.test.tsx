@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OnWatch } from '../../test/OnWatch';
+import { OnWatch } from '../../../test/OnWatch';
 import { WatchSettingsPage } from './WatchSettingsPage';
 
 

@@ -1,8 +1,8 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { TimerLink, TimerLinkSource } from '../links';
-import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../service';
-import type { ScreenSurfaces } from '../surfaces';
+import type { TimerLink, TimerLinkSource } from '../../links';
+import { Project, TimerSnapshot, WearApiException, type RunningEntry, type WearApi } from '../../service';
+import type { ScreenSurfaces } from '../../surfaces';
 
 export type TimerPageConfig = {
   api: Pick<WearApi, 'timer' | 'projects' | 'command'>;

@@ -1,12 +1,12 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Project } from '../service';
-import { ListRow } from './controls/ListRow';
-import { Text } from './controls/Text';
-import { Glyph } from './Glyph';
-import { noProjectId } from './TimerPageState';
-import { ScreenFrame } from './WatchSafeArea';
+import type { Project } from '../../service';
+import { ListRow } from '../controls/ListRow';
+import { Text } from '../controls/Text';
+import { Glyph } from '../look/Glyph';
+import { noProjectId } from '../timer/TimerPageState';
+import { ScreenFrame } from '../frame/WatchSafeArea';
 
 type Props = {
   projects: readonly Project[];

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { crown, RotaryList } from '../rotary';
-import { timeBand, TimeText } from '../timeText';
+import { crown, RotaryList } from '../../rotary';
+import { timeBand, TimeText } from '../../timeText';
 import { countsAsRound } from './displayShape';
 import { edgeCurve } from './edgeFit';
 import { IndicatorFade } from './IndicatorFade';

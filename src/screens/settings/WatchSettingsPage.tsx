@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from './controls/Button';
-import { Text } from './controls/Text';
-import { Glyph } from './Glyph';
-import { ScreenFrame } from './WatchSafeArea';
+import { Button } from '../controls/Button';
+import { Text } from '../controls/Text';
+import { Glyph } from '../look/Glyph';
+import { ScreenFrame } from '../frame/WatchSafeArea';
 
 type Props = {
   /** true for "Disconnect", false for "Back". */

@@ -1,6 +1,6 @@
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
 
-import { pairingHandshake } from '../service';
+import { pairingHandshake } from '../../service';
 
 export type PairingPageProps = {
   /** The origin to pair against; `onPaired` gets this very text back. */

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StrictMode } from 'react';
 import { StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 
-import { deferred } from '../../test/deferred';
-import { liveRegions } from '../../test/liveRegions';
-import { OnWatch } from '../../test/OnWatch';
-import { WearApiException } from '../service';
+import { deferred } from '../../../test/deferred';
+import { liveRegions } from '../../../test/liveRegions';
+import { OnWatch } from '../../../test/OnWatch';
+import { WearApiException } from '../../service';
 import { PairingPage } from './PairingPage';
 import { PairingPageState } from './PairingPageState';
-import { useScreens } from './ScreenStack';
+import { useScreens } from '../frame/ScreenStack';
 
 jest.useFakeTimers();
 

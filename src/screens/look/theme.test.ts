@@ -1,7 +1,7 @@
 import { hexFromArgb, MaterialDynamicColors } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { colorRoles, wearScheme } from '../../tools/generate-theme';
+import { colorRoles, wearScheme } from '../../../tools/generate-theme';
 import { fonts, pageBackground, seedColor, seedHex, wearTheme } from './theme';
 
 it('holds the roles that the generator computes from the seed now', () => {

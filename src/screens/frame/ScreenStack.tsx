@@ -3,7 +3,7 @@ import { PanResponder, StyleSheet, useWindowDimensions, View, type StyleProp, ty
 
 import { coveredScreen } from './coveredScreen';
 import { leaveApp, onSystemBack } from './systemBack';
-import { pageBackground } from './theme';
+import { pageBackground } from '../look/theme';
 
 type Screens = {
   /** Draws a screen over everything else; resolves with its `close` value, or `undefined` on system back. */

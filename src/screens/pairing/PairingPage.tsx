@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
-import { Button } from './controls/Button';
-import { Spinner } from './controls/Spinner';
-import { Text } from './controls/Text';
-import { TextField } from './controls/TextField';
-import { Glyph } from './Glyph';
-import { MessageLine } from './MessageLine';
+import { Button } from '../controls/Button';
+import { Spinner } from '../controls/Spinner';
+import { Text } from '../controls/Text';
+import { TextField } from '../controls/TextField';
+import { Glyph } from '../look/Glyph';
+import { MessageLine } from '../look/MessageLine';
 import { PairingPageState, type PairingPageProps } from './PairingPageState';
-import { useCovered } from './ScreenStack';
-import { themeColors } from './theme';
-import { ScreenFrame } from './WatchSafeArea';
+import { useCovered } from '../frame/ScreenStack';
+import { themeColors } from '../look/theme';
+import { ScreenFrame } from '../frame/WatchSafeArea';
 
 type Props = PairingPageProps & {
   /** Stand-ins for tests; the real handshake and haptic tick otherwise. */

@@ -2,23 +2,23 @@ import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View, type ScrollView } from 'react-native';
 
-import { timerLinks } from '../links';
-import type { WearApi } from '../service';
-import { surfaces } from '../surfaces';
-import { Button } from './controls/Button';
-import { IconButton } from './controls/IconButton';
-import { Spinner } from './controls/Spinner';
-import { Text } from './controls/Text';
+import { timerLinks } from '../../links';
+import type { WearApi } from '../../service';
+import { surfaces } from '../../surfaces';
+import { Button } from '../controls/Button';
+import { IconButton } from '../controls/IconButton';
+import { Spinner } from '../controls/Spinner';
+import { Text } from '../controls/Text';
 import { elapsed } from './elapsed';
-import { Glyph } from './Glyph';
-import type { GlyphName } from './glyphs';
-import { MessageLine } from './MessageLine';
-import { ProjectPicker } from './ProjectPicker';
-import { useScreens } from './ScreenStack';
-import { seedHex, wearTheme } from './theme';
+import { Glyph } from '../look/Glyph';
+import type { GlyphName } from '../look/glyphs';
+import { MessageLine } from '../look/MessageLine';
+import { ProjectPicker } from '../picker/ProjectPicker';
+import { useScreens } from '../frame/ScreenStack';
+import { seedHex, wearTheme } from '../look/theme';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
-import { ScreenFrame, sideInset } from './WatchSafeArea';
-import { WatchSettingsPage } from './WatchSettingsPage';
+import { ScreenFrame, sideInset } from '../frame/WatchSafeArea';
+import { WatchSettingsPage } from '../settings/WatchSettingsPage';
 
 type Props = TimerPageConfig & { api: WearApi };
 

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { wearTheme } from './theme';
+import { wearTheme } from '../look/theme';
 
 /** Stroke width of the track and the thumb. */
 export const indicatorWidth = 4;

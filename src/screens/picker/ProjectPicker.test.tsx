@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { OnWatch } from '../../test/OnWatch';
-import { Project } from '../service';
+import { OnWatch } from '../../../test/OnWatch';
+import { Project } from '../../service';
 import { ProjectPicker } from './ProjectPicker';
 
 const alpha = new Project('p1', 'Alpha');

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { OnWatch } from '../../test/OnWatch';
+import { OnWatch } from '../../../test/OnWatch';
 import { useScreens } from './ScreenStack';
 import { ScreenFrame } from './WatchSafeArea';
 
 // The crown, turned by the test.
 const mockCrownListeners = new Set<(distance: number) => void>();
-jest.mock('../rotary/source', () => ({
+jest.mock('../../rotary/source', () => ({
   onCrown: (listener: (distance: number) => void) => {
     mockCrownListeners.add(listener);
     return () => mockCrownListeners.delete(listener);

@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler, StrictMode } from 'react';
 import { AppState, RefreshControl, StyleSheet } from 'react-native';
 
-import { liveRegions } from '../../test/liveRegions';
-import { OnWatch } from '../../test/OnWatch';
-import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../service';
-import { publish } from '../surfaces/publish';
-import { Glyph } from './Glyph';
+import { liveRegions } from '../../../test/liveRegions';
+import { OnWatch } from '../../../test/OnWatch';
+import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../../service';
+import { publish } from '../../surfaces/publish';
+import { Glyph } from '../look/Glyph';
 import { TimerPage } from './TimerPage';
 
 // Passes through to the real glyph, counting renders.
-jest.mock('./Glyph', () => {
-  const actual = jest.requireActual('./Glyph');
+jest.mock('../look/Glyph', () => {
+  const actual = jest.requireActual('../look/Glyph');
   return { Glyph: jest.fn(actual.Glyph) };
 });
 
-jest.mock('../surfaces/publish', () => ({ publish: jest.fn() }));
+jest.mock('../../surfaces/publish', () => ({ publish: jest.fn() }));
 
 // The text drawn inside an element, through the components between.
 type Drawn = ReturnType<typeof screen.getByTestId>;
