@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 // have no boxes to read. Here each stands at the top left, a text as wide as
 // its characters at one advance each (a colon at half of it), and a glyph's
 // box as tall as a 12-pixel font's.
-export const fakeAdvance = 7;
-export const fakeLineHeight = 14;
+const fakeAdvance = 7;
+const fakeLineHeight = 14;
 
 const box = (width: number) => ({ x: 0, y: 0, left: 0, top: 0, width, height: fakeLineHeight, right: width, bottom: fakeLineHeight }) as DOMRect;
 const textWidth = (children: unknown) =>

@@ -26,7 +26,7 @@ const used = {
 } as const;
 
 /** The font's family name; on Android it is also the asset's file name, which React Native looks up. */
-export const fontFamily = 'LarkspireGlyphs';
+const fontFamily = 'LarkspireGlyphs';
 export const fontFile = `assets/fonts/${fontFamily}.otf`;
 
 // The icons' 24-unit grid, at 100 font units a unit: the CFF outlines keep

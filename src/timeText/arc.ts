@@ -38,14 +38,13 @@ export function placeOnArc(text: string, metrics: GlyphMetrics, width: number, h
     return { glyph, advance, angle, x, y };
   });
 
-  const [cos, sin] = [Math.cos, Math.sin];
   const xs: number[] = [];
   const ys: number[] = [];
   for (const { advance, angle, x, y } of placed) {
     for (const dx of [-advance / 2, advance / 2]) {
       for (const dy of [-metrics.baseline, metrics.height - metrics.baseline]) {
-        xs.push(x + dx * cos(angle) - dy * sin(angle));
-        ys.push(y + dx * sin(angle) + dy * cos(angle));
+        xs.push(x + dx * Math.cos(angle) - dy * Math.sin(angle));
+        ys.push(y + dx * Math.sin(angle) + dy * Math.cos(angle));
       }
     }
   }
