@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -10,21 +9,10 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startStandIn, type StandIn } from '../devservice/standIn';
 import { startPreview } from '../preview/server';
 import { launchChromium } from './chromium';
+import { freePort } from './ports';
 import { Watch, watchContext, type Shape } from './watch';
 
 const root = resolve(__dirname, '..');
-
-/** A port that was free a moment ago; the stand-in's origin has to be fixed before the build. */
-function freePort(): Promise<number> {
-  const server = createServer();
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address !== null ? done(address.port) : fail(new Error('No port'))));
-    });
-  });
-}
 
 /** `expo export --platform web` for `origin` into `outDir`; the build's output is shown only when it fails. */
 function exportWeb(origin: string, outDir: string, options: { dev?: boolean } = {}): Promise<void> {
@@ -53,14 +41,15 @@ export type Rig = {
 };
 
 export async function startRig(options: { dev?: boolean } = {}): Promise<Rig> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  // Listening through the build, as the build needs its origin; the port lies
+  // where no outgoing connection takes it while the stand-in is stopped.
+  const standIn = await startStandIn({ port: await freePort() });
   const work = await mkdtemp(join(tmpdir(), 'larkspire-e2e-'));
   const distDir = join(work, 'dist');
-  const cleanUp = (error: unknown) => rm(work, { recursive: true, force: true }).then(() => Promise.reject(error));
-  await exportWeb(origin, distDir, options).catch(cleanUp);
-  const standIn = await startStandIn({ port }).catch(cleanUp);
-  const preview = await startPreview({ distDir, target: origin }).catch((error: unknown) => standIn.close().then(() => cleanUp(error)));
+  const cleanUp = (error: unknown) =>
+    Promise.all([standIn.close(), rm(work, { recursive: true, force: true })]).then(() => Promise.reject(error));
+  await exportWeb(standIn.origin, distDir, options).catch(cleanUp);
+  const preview = await startPreview({ distDir, target: standIn.origin }).catch(cleanUp);
   return {
     standIn,
     previewUrl: preview.url,

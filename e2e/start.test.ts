@@ -2,24 +2,16 @@
 // the printed address and the printed code, typed into the watch.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './chromium';
+import { freePort } from './ports';
 import { Watch, watchContext } from './watch';
 
 const root = resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  const server = createServer();
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number };
-    server.close(() => done(port));
-  }));
-}
 
 let browser: Browser;
 let child: ChildProcess | undefined;
@@ -35,7 +27,8 @@ after(async () => {
 
 describe('npm start', { timeout: 240_000 }, () => {
   it('says what it builds, then prints the address and the code that pair the watch', async () => {
-    const [standInPort, previewPort] = [await freePort(), await freePort()];
+    const standInPort = await freePort();
+    const previewPort = await freePort([standInPort]);
     const env = { ...process.env, LARKSPIRE_DEFAULT_ORIGIN: '', LARKSPIRE_STANDIN_PORT: `${standInPort}`, LARKSPIRE_PREVIEW_PORT: `${previewPort}` };
     const started = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['preview/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = started;
@@ -64,7 +57,7 @@ describe('npm start', { timeout: 240_000 }, () => {
     assert.ok(lines.indexOf('Starting Metro Bundler') > building, output);
     assert.ok(!/^env: load|^Experimental tree shaking/m.test(output), output);
     const address = /^Watch preview: +(\S+)$/m.exec(output)?.[1];
-    assert.equal(address, `http://127.0.0.1:${previewPort}/`);
+    assert.equal(address, `http://127.0.0.1:${previewPort}/`, output);
 
     const context = await watchContext(browser);
     try {
@@ -72,11 +65,13 @@ describe('npm start', { timeout: 240_000 }, () => {
       await watch.text('Pair Larkspire').waitFor();
       await watch.typeCode(code);
       await watch.text('READY').waitFor();
+    } catch (error) {
+      throw new Error(`${error instanceof Error ? error.message : error}\nnpm start printed:\n${output}`, { cause: error });
     } finally {
       await context.close();
     }
 
     started.kill('SIGINT');
-    assert.equal(await exited, 0);
+    assert.equal(await exited, 0, output);
   });
 });
