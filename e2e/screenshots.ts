@@ -34,6 +34,8 @@ async function main() {
       await watch.text('Pair Larkspire').waitFor();
       // The field takes the focus when the screen opens; choosing the frame took it away.
       await watch.app.getByLabel('Pairing code').focus();
+      // Focus floats the label in 180 ms, a JS animation that Playwright's option does not stop.
+      await watch.page.waitForTimeout(300);
       await shoot(watch, shape, 'pairing');
       const code = await watch.pairingCode();
       await watch.typeCode(code.replace(/^\d/, (digit) => String((Number(digit) + 1) % 10)));
