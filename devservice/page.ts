@@ -24,8 +24,14 @@ function timerLine({ running, now }: PageState): string {
   return `Running: ${project}, since ${clockTime(running.start)} UTC (${elapsed(now - running.start)})`;
 }
 
-function stopForm({ running }: PageState): string {
-  if (running === null) return '';
+function timerForm({ running }: PageState): string {
+  if (running === null) {
+    const options = projects
+      .filter((project) => !project.archived)
+      .map((project) => `<option value="${project.id}">${escapeHtml(project.name)}</option>`)
+      .join('');
+    return `<form method="post" action="/start"><select name="project" aria-label="Project"><option value="">No project</option>${options}</select><button>Start</button></form>`;
+  }
   return `<form method="post" action="/stop"><input type="hidden" name="entry" value="${running.id}"><button>Stop</button></form>`;
 }
 
@@ -55,7 +61,7 @@ export function accountPage(state: PageState): string {
 <p>Type this code on the watch:</p>
 <p id="pairing-code">${state.code}</p>
 <h2>Timer</h2>
-<p><span id="timer">${escapeHtml(timerLine(state))}</span>${stopForm(state)}</p>
+<p><span id="timer">${escapeHtml(timerLine(state))}</span>${timerForm(state)}</p>
 <p>Revision ${state.revision}</p>
 <h2>Paired watches</h2>
 ${devices}

@@ -238,6 +238,33 @@ describe('the account page', () => {
     expect((await stop(entry!.id, standIn.origin)).status).toBe(303);
     expect((await timer(token)).entry).not.toBeNull();
   });
+
+  it('starts an entry from its own Start, on the project chosen there, only while nothing runs', async () => {
+    const token = await pairedToken();
+    const start = (project: string, origin?: string) =>
+      call('/start', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { Origin: origin }) },
+        body: `project=${project}`,
+      });
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page).toContain('action="/start"');
+    expect(page).toContain('<option value="13">Internal</option>');
+    expect(page).not.toContain('Legacy support');
+    expect((await start('', 'https://evil.example')).status).toBe(403);
+    expect((await timer(token)).entry).toBeNull();
+
+    expect((await start('', standIn.origin)).status).toBe(303);
+    expect((await timer(token)).entry).toMatchObject({ project_id: null });
+    await send(token, 'timer.stop', { entry_id: String((await timer(token)).entry!.id) });
+
+    expect((await start('13', standIn.origin)).status).toBe(303);
+    const { entry, revision } = await timer(token);
+    expect(entry).toMatchObject({ project_id: 13n });
+    expect(await (await fetch(`${standIn.origin}/`)).text()).not.toContain('action="/start"');
+    expect((await start('', standIn.origin)).status).toBe(303);
+    expect(await timer(token)).toMatchObject({ entry, revision });
+  });
 });
 
 describe('paired watches', () => {

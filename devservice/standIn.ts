@@ -122,13 +122,22 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     return { status: 303, headers: { Location: '/' }, body: '' };
   }
 
-  // The account page's Stop, as the web app stops a timer; the watch sees it at
-  // its next read. A page left open on an entry that has ended stops nothing.
+  // The account page's Stop and Start, as the web app stops and starts a
+  // timer; the watch sees them at its next read. A page left open on an entry
+  // that has ended stops nothing, and one left open while nothing ran starts
+  // nothing once an entry runs.
   async function stopOnPage(request: IncomingMessage): Promise<Reply> {
     if (!fromOwnPage(request)) throw new Rejection(403, 'Cross-site request refused');
     const entry = new URLSearchParams(await readBody(request, bodyLimit)).get('entry');
     const { running } = timer;
     if (running !== null && String(running.id) === entry) timer.apply('timer.stop', { entry_id: running.id }, now());
+    return { status: 303, headers: { Location: '/' }, body: '' };
+  }
+
+  async function startOnPage(request: IncomingMessage): Promise<Reply> {
+    if (!fromOwnPage(request)) throw new Rejection(403, 'Cross-site request refused');
+    const project = new URLSearchParams(await readBody(request, bodyLimit)).get('project') || null;
+    if (timer.running === null) timer.apply('timer.start', project === null ? {} : { project_id: project }, now());
     return { status: 303, headers: { Location: '/' }, body: '' };
   }
 
@@ -178,6 +187,7 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     },
     '/revoke': { POST: revoke },
     '/stop': { POST: stopOnPage },
+    '/start': { POST: startOnPage },
     '/api/v1/bootstrap': { GET: bootstrap },
     '/api/v1/watch/pair': { POST: pair },
     '/api/v1/state': {
