@@ -1,6 +1,8 @@
 package com.larkspire.wear.rotary
 
 import android.app.Activity
+import android.os.Handler
+import android.os.Looper
 import android.view.InputDevice
 import android.view.MotionEvent
 import android.view.View
@@ -24,7 +26,7 @@ import java.lang.ref.WeakReference
  *
  * Expo's side, as in expo-modules-core 57.0.26 (node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/):
  * Events, OnStartObserving and OnStopObserving in objects/ObjectDefinitionBuilder.kt,
- * OnActivityEntersForeground and OnActivityDestroys in modules/ModuleDefinitionBuilder.kt,
+ * OnActivityEntersForeground, OnActivityDestroys and OnDestroy in modules/ModuleDefinitionBuilder.kt,
  * sendEvent in modules/Module.kt, currentActivity in AppContext.kt;
  * https://docs.expo.dev/modules/module-api/
  */
@@ -32,6 +34,7 @@ class RotaryInputModule : Module() {
   @Volatile private var observing = false
   // Only the UI thread touches it.
   private var decorView: WeakReference<View>? = null
+  private val mainThread = Handler(Looper.getMainLooper())
 
   override fun definition() = ModuleDefinition {
     Name("LarkspireRotaryInput")
@@ -58,6 +61,12 @@ class RotaryInputModule : Module() {
     OnActivityDestroys {
       onUiThread { detach() }
     }
+
+    // A reload destroys the module while the Activity, and its decor view, stay.
+    OnDestroy {
+      observing = false
+      mainThread.post { detach() }
+    }
   }
 
   // https://developer.android.com/reference/android/view/View.OnGenericMotionListener
@@ -71,9 +80,15 @@ class RotaryInputModule : Module() {
     // Negated, as the guide's example does, so that a positive distance moves further down the list.
     // https://developer.android.com/reference/android/view/MotionEvent#AXIS_SCROLL
     // https://developer.android.com/reference/android/view/ViewConfiguration#getScaledVerticalScrollFactor()
+    if (!observing) return@OnGenericMotionListener false
     val factor = ViewConfiguration.get(view.context).scaledVerticalScrollFactor
     val distance = -event.getAxisValue(MotionEvent.AXIS_SCROLL) * factor
-    sendEvent(EVENT, mapOf("distance" to distance.toDouble()))
+    // A turn between the module's end and the detach has no one to go to; a throw here would end the app.
+    try {
+      sendEvent(EVENT, mapOf("distance" to distance.toDouble()))
+    } catch (_: RuntimeException) {
+      return@OnGenericMotionListener false
+    }
     true
   }
 
