@@ -222,4 +222,25 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     assert.equal(await watch.accountTimerLine(), 'Stopped');
     assert.equal(await watch.accountRevision(), revision);
   });
+
+  it('stop nothing when the entry they showed was stopped and another started elsewhere', async () => {
+    const watch = await suite.newWatch({ fakeClock: true });
+    await pairedAndReady(watch);
+    await watch.button('Start').click();
+    await counting(watch, null, 0);
+    await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+
+    await watch.stopOnAccountPage();
+    await watch.startOnAccountPage('Internal');
+    const [line, revision] = [await watch.accountTimerLine(), await watch.accountRevision()];
+    assert.match(line, /^Running: Internal/);
+    await watch.page.locator('#tile-button').click();
+
+    // The app reads again, finds another entry running, and only shows it.
+    await watch.app.getByTestId('project-line').getByText('Internal', { exact: true }).waitFor();
+    await watch.app.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+    assert.equal(await watch.app.getByRole('status').innerText(), '');
+    assert.equal(await watch.accountTimerLine(), line);
+    assert.equal(await watch.accountRevision(), revision);
+  });
 });

@@ -123,6 +123,13 @@ export class Watch {
     });
   }
 
+  startOnAccountPage(project: string): Promise<void> {
+    return this.onAccountPage(async (account) => {
+      await account.getByLabel('Project').selectOption({ label: project });
+      await Promise.all([account.waitForNavigation(), account.getByRole('button', { name: 'Start', exact: true }).click()]);
+    });
+  }
+
   /** The revision of the timer as the stand-in's account page shows it. */
   accountRevision(): Promise<string> {
     return this.onAccountPage(async (account) => ((await account.getByText(/^Revision \d+$/).textContent()) ?? '').trim());

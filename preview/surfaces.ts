@@ -8,8 +8,8 @@ import { surfaceMessageType } from '../src/surfaces/publish.web';
 // watch face with the complication and the ongoing-activity chip, the ongoing
 // notification and the tile. The durations count on the page's own clock, as
 // the watch face and the tile count on the watch's without the app running.
-// The tile's button and the notification's Stop open the app with the same
-// link as on the watch, posted to the app's frame (src/links/incoming.web.ts).
+// The tile's button and the notification's Stop hand the app the same link
+// as on the watch, posted to the app's frame (src/links/incoming.web.ts).
 
 // The app's accent green, its theme's seed colour.
 const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -127,8 +127,8 @@ export function surfacesScript(openApp: string): string {
     const timeOfDay = (date) => cycle === 'h23' || cycle === 'h24'
       ? two(date.getHours()) + ':' + two(date.getMinutes())
       : (date.getHours() % 12 || 12) + ':' + two(date.getMinutes());
-    const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.start === 'bigint' &&
-      typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
+    const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.entry === 'string' &&
+      typeof state.start === 'bigint' && typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
     let surface = null;
 
     function draw() {
@@ -172,13 +172,15 @@ export function surfacesScript(openApp: string): string {
       draw();
     });
     for (const id of ['complication', 'ongoing']) byId(id).addEventListener('click', ${openApp});
-    // On the watch the tile's button and the notification's action open the app with a link.
-    const openWith = (action) => {
+    // On the watch the tile's button and the notification's action hand the app a link as they open it:
+    // a stop names the entry that they showed.
+    const openWith = (link) => {
       ${openApp}();
-      byId('app').contentWindow.postMessage({ type: ${JSON.stringify(linkMessageType)}, url: 'larkspire://timer/' + action }, location.origin);
+      byId('app').contentWindow.postMessage({ type: ${JSON.stringify(linkMessageType)}, link }, location.origin);
     };
-    byId('tile-button').addEventListener('click', () => openWith(surface === null ? 'start' : 'stop'));
-    byId('notification-stop').addEventListener('click', () => openWith('stop'));
+    const stop = () => openWith({ action: 'stop', entry: surface.entry });
+    byId('tile-button').addEventListener('click', () => (surface === null ? openWith({ action: 'start' }) : stop()));
+    byId('notification-stop').addEventListener('click', stop);
     // Not paired, the whole tile opens the app; its one button is there for the keyboard.
     byId('tile').addEventListener('click', () => {
       if (surface === 'unpaired') ${openApp}();

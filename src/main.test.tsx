@@ -6,7 +6,7 @@ import { MemoryStore } from '../test/MemoryStore';
 import { OnWatch } from '../test/OnWatch';
 import { defaultOrigin } from './credentials';
 import { platformStore } from './credentials/store';
-import { timerLinks } from './links';
+import { timerLinks, type TimerLink } from './links';
 import { WearBootstrap, WearBootstrapState } from './main';
 import type { WearApi } from './service';
 import { publish } from './surfaces/publish';
@@ -43,14 +43,16 @@ jest.mock('./screens/timer/TimerPage', () => ({
 
 jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
 
-const mockIncoming: { listener?: (url: string) => void } = {};
+const mockIncoming: { listener?: (link: TimerLink) => void } = {};
 jest.mock('./links/incoming', () => ({
-  onIncomingUrl: (listener: (url: string) => void) => {
+  onIncomingLink: (listener: (link: TimerLink) => void) => {
     mockIncoming.listener = listener;
     return () => (mockIncoming.listener = undefined);
   },
 }));
-const openWith = (url: string) => mockIncoming.listener!(url);
+const openWith = (link: TimerLink) => mockIncoming.listener!(link);
+const stop = { action: 'stop', entry: 'e1' } as const;
+const start = { action: 'start' } as const;
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';
@@ -189,36 +191,25 @@ describe('WearBootstrapState', () => {
     beforeEach(() => timerLinks.drop());
 
     it.each([
-      ['reach the timer screen when paired', { [TOKEN]: 't1' }, 'stop'],
+      ['reach the timer screen when paired', { [TOKEN]: 't1' }, stop],
       ['are dropped when the load finds no token', {}, null],
     ])('that come while the credentials load %s', async (_, entries, expected) => {
       const store = new MemoryStore(entries);
       store.hold();
       const root = new WearBootstrapState(store);
       root.initState();
-      openWith('larkspire://timer/stop');
+      openWith(stop);
       await act(async () => store.release());
-      expect(timerLinks.take()).toBe(expected);
-      root.dispose();
-    });
-
-    it.each([
-      ['another link of the app', 'larkspire://timer/pause'],
-      ['another scheme', 'https://timer/stop'],
-      ['a look-alike', 'larkspire://timer/stop/'],
-    ])('leave out %s', async (_, url) => {
-      const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
-      openWith(url);
-      expect(timerLinks.take()).toBeNull();
+      expect(timerLinks.take()).toEqual(expected);
       root.dispose();
     });
 
     it('do nothing while the watch is not paired, and nothing waits past a disconnect', async () => {
       const root = await shownRoot(new MemoryStore({ [TOKEN]: 't1' }));
-      openWith('larkspire://timer/start');
+      openWith(start);
       await root.disconnect();
       expect(timerLinks.take()).toBeNull();
-      openWith('larkspire://timer/start');
+      openWith(start);
       expect(timerLinks.take()).toBeNull();
 
       root.dispose();

@@ -11,7 +11,7 @@ import {
   writeCredentials,
   type KeyValueStore,
 } from './credentials';
-import { onIncomingUrl, timerLink, timerLinks } from './links';
+import { onIncomingLink, timerLinks, type TimerLink } from './links';
 import { Spinner } from './screens/controls/Spinner';
 import { PairingPage } from './screens/pairing/PairingPage';
 import { ScreenStack } from './screens/frame/ScreenStack';
@@ -50,7 +50,7 @@ export class WearBootstrapState {
 
   initState() {
     this.shown = true;
-    this.stopLinks = onIncomingUrl(this.onUrl);
+    this.stopLinks = onIncomingLink(this.onLink);
     void this.load();
   }
 
@@ -62,9 +62,8 @@ export class WearBootstrapState {
 
   // A link from the tile or the notification goes to the timer screen; while
   // the credentials load it waits, and unpaired it does nothing.
-  private readonly onUrl = (url: string) => {
-    const link = timerLink(url);
-    if (link !== null && (this.state.loading || this.state.token !== null)) timerLinks.put(link);
+  private readonly onLink = (link: TimerLink) => {
+    if (this.state.loading || this.state.token !== null) timerLinks.put(link);
   };
 
   async load(): Promise<void> {

@@ -1,9 +1,8 @@
 // The module's Kotlin, parsed, since it is not compiled here (test/kotlin.ts).
 import { readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import type { Node, Tree } from 'web-tree-sitter';
 
-import { kotlinFiles, kotlinParser } from '../../test/kotlin';
+import { kotlinFiles, kotlinParser, kotlinTrees } from '../../test/kotlin';
 
 const sources = join(__dirname, 'android', 'src');
 
@@ -33,49 +32,9 @@ it('tells a syntax slip', () => {
 // a wearer would meet a fault, from the syntax tree rather than from the text,
 // so that comments and strings say nothing.
 describe('the module sources', () => {
-  const trees = new Map<string, Tree>();
-  const parsed = (name: string) => {
-    if (!trees.has(name)) {
-      const file = files.find((path) => basename(path, '.kt') === name);
-      trees.set(name, parser.parse(readFileSync(file!, 'utf8')));
-    }
-    return trees.get(name)!.rootNode;
-  };
-  const compact = (node: Node) => node.text.replace(/\s+/g, '');
-  const fn = (file: string, name: string) => {
-    const found = parsed(file)
-      .descendantsOfType('function_declaration')
-      .find((node) => node?.childForFieldName('name')?.text === name);
-    if (!found) throw new Error(`no fun ${name} in ${file}.kt`);
-    return found;
-  };
-  // Each call as written up to its arguments (`OngoingTimer.show`, `elapsed.toIntSeconds().lt`), with its node.
-  const calls = (node: Node) =>
-    node
-      .descendantsOfType('call_expression')
-      // The grammar reads `!a.b()` as a call of `(!a).b`.
-      .flatMap((call) => (call?.firstNamedChild ? [{ callee: compact(call.firstNamedChild).replace(/^!/, ''), call }] : []));
-  const callsTo = (node: Node, callee: string | RegExp) =>
-    calls(node).filter((c) => (typeof callee === 'string' ? c.callee === callee || c.callee.endsWith(`.${callee}`) : callee.test(c.callee)));
-  const args = (call: Node) => call.descendantsOfType('value_argument').filter((arg) => arg?.parent?.parent?.id === call.id).map((arg) => compact(arg!));
-  const constant = (file: string, name: string) => {
-    const property = parsed(file)
-      .descendantsOfType('property_declaration')
-      .find((node) => node?.descendantsOfType('variable_declaration')[0]?.text === name);
-    const value = property?.namedChildren.at(-1);
-    // Products of whole numbers only, such as `100L * 24 * 60 * 60`.
-    const evaluate = (node: Node): number =>
-      node.type === 'number_literal' ? Number(node.text.replace(/L$/, '')) : evaluate(node.childForFieldName('left')!) * evaluate(node.childForFieldName('right')!);
-    return value ? evaluate(value) : undefined;
-  };
-
-  const constantText = (file: string, name: string) =>
-    parsed(file)
-      .descendantsOfType('property_declaration')
-      .find((p) => p!.descendantsOfType('variable_declaration')[0]?.text === name)
-      ?.namedChildren.at(-1)?.text;
-
-  afterAll(() => trees.forEach((tree) => tree.delete()));
+  const trees = kotlinTrees(() => parser, files);
+  const { parsed, compact, fn, callsTo, args, constant, constantText } = trees;
+  afterAll(() => trees.delete());
 
   it('posts a missing ongoing notification even when the state is unchanged, and only the updates wait for a change', () => {
     const publish = fn('Surfaces', 'publish');
@@ -123,7 +82,7 @@ describe('the module sources', () => {
     // A trailing lambda makes `Function("show") { … }` a call of `Function("show")`.
     const [shown] = callsTo(parsed('WatchSurfacesModule'), 'Function("show")');
     const [checked] = callsTo(shown.call, 'RunningTimer.checked');
-    expect(args(checked.call)[3]).toBe('System.currentTimeMillis()/1000');
+    expect(args(checked.call)).toEqual(['entry', 'project', 'start', 'revision', 'System.currentTimeMillis()/1000']);
     expect(callsTo(shown.call, 'Surfaces.publish').map(({ call }) => args(call)[1])).toEqual(['state']);
     expect(constant('RunningTimer', 'MAX_AGE_SECONDS')).toBe(100 * 24 * 60 * 60);
     expect(constant('RunningTimer', 'MAX_AHEAD_SECONDS')).toBeLessThanOrEqual(24 * 60 * 60);
@@ -134,6 +93,7 @@ describe('the module sources', () => {
       .map((node) => compact(node!))
       .filter((text) => /^seconds[<>][^|]*$/.test(text));
     expect(comparisons).toEqual(['seconds<nowSeconds-MAX_AGE_SECONDS', 'seconds>nowSeconds+MAX_AHEAD_SECONDS']);
+    expect(compact(check)).toContain('if(entry.length>MAX_ENTRY_CHARS)returnSurfaceState.Idle');
     expect(callsTo(check, 'Surfaces.shortened').map(({ call }) => args(call)[1])).toEqual(['MAX_PROJECT_CHARS']);
   });
 
@@ -158,18 +118,87 @@ describe('the module sources', () => {
     expect(locked.descendantsOfType('identifier').map((id) => id!.text)).not.toContain('project');
   });
 
-  it('gives the notification a Stop action that opens the stop link, and the tile its stop and start links', () => {
+  it("gives the notification an immutable Stop, and the tile its Stop and Start, each to the link activity with the install's key", () => {
     const show = fn('OngoingTimer', 'show');
-    expect(callsTo(show, 'addAction').map(({ call }) => args(call).slice(0, 2))).toEqual([
-      ['R.drawable.larkspire_surfaces_stop', 'context.getString(R.string.larkspire_surfaces_stop_action)'],
+    expect(callsTo(show, 'addAction').map(({ call }) => args(call))).toEqual([
+      ['R.drawable.larkspire_surfaces_stop', 'context.getString(R.string.larkspire_surfaces_stop_action)', 'stop'],
     ]);
-    expect(callsTo(show, 'Surfaces.timerLink').map(({ call }) => args(call)[1])).toEqual(['Surfaces.ACTION_STOP']);
+    const stop = trees.property(show, 'stop')!;
+    const [pending] = callsTo(stop, 'PendingIntent.getActivity');
+    expect(args(pending.call).slice(2)).toEqual([
+      'Surfaces.linkIntent(context,TimerLink(TimerLink.STOP,timer.entry))',
+      'PendingIntent.FLAG_UPDATE_CURRENTorPendingIntent.FLAG_IMMUTABLE',
+    ]);
+    const linkIntent = compact(fn('Surfaces', 'linkIntent'));
+    expect(linkIntent).toContain('Intent(context,TimerLinkActivity::class.java)');
+    expect(linkIntent).toContain('.putExtra(TimerLink.EXTRA_KEY,LinkKey.of(context))');
+
     const button = fn('TimerTileService', 'button');
-    expect(compact(button)).toContain('valaction=if(running)Surfaces.ACTION_STOPelseSurfaces.ACTION_START');
-    expect(callsTo(button, 'launch').map(({ call }) => args(call)[1])).toEqual(['action']);
-    expect(constantText('Surfaces', 'LINK_PREFIX')).toBe('"larkspire://timer/"');
-    expect(constantText('Surfaces', 'ACTION_STOP')).toBe('"stop"');
-    expect(constantText('Surfaces', 'ACTION_START')).toBe('"start"');
+    expect(compact(button)).toContain('vallink=if(timer!=null)TimerLink(TimerLink.STOP,timer.entry)elseTimerLink(TimerLink.START,null)');
+    expect(callsTo(button, 'launch').map(({ call }) => args(call)[1])).toEqual(['link']);
+    const launch = compact(fn('TimerTileService', 'launch'));
+    expect(launch).toContain('.setClassName(TimerLinkActivity::class.java.name)');
+    for (const extra of ['EXTRA_ACTION,ActionBuilders.stringExtra(link.action)', 'EXTRA_KEY,ActionBuilders.stringExtra(LinkKey.of(context))', 'EXTRA_ENTRY,ActionBuilders.stringExtra(it)']) {
+      expect(launch).toContain(`addKeyToExtraMapping(TimerLink.${extra})`);
+    }
+    expect(constantText('TimerLinks', 'START')).toBe('"start"');
+    expect(constantText('TimerLinks', 'STOP')).toBe('"stop"');
+  });
+
+  it('makes the key once per install from 32 secure random bytes, in the preferences that backups leave out, and compares it in constant time', () => {
+    const of = fn('TimerLinks', 'of');
+    expect(compact(of)).toContain('valprefs=SurfaceStore.preferences(context)');
+    expect(compact(of)).toContain('ByteArray(BYTES).also{SecureRandom().nextBytes(it)}');
+    expect(constant('TimerLinks', 'BYTES')).toBe(32);
+    expect(constantText('RunningTimer', 'FILE')).toBe('"larkspire_watch_surfaces"');
+    const matches = fn('TimerLinks', 'matches');
+    expect(callsTo(matches, 'MessageDigest.isEqual')).toHaveLength(1);
+    const equalities = matches.descendantsOfType('binary_expression').map((node) => compact(node!)).filter((text) => /^[^&|]*[!=]=[^&|]*$/.test(text));
+    expect(equalities).toEqual(['candidate!=null']);
+    // The state's writes leave the key in place.
+    expect(callsTo(fn('RunningTimer', 'write'), 'clear')).toEqual([]);
+  });
+
+  it('acts on a link only with the key, once, by handing it over natively and opening the app with no data', () => {
+    const activity = parsed('TimerLinkActivity');
+    expect(compact(fn('TimerLinkActivity', 'onCreate'))).toContain('if(savedInstanceState==null)follow()');
+    const follow = fn('TimerLinkActivity', 'follow');
+    expect(compact(follow)).toContain('TimerLink.from(intent).takeIf{LinkKey.matches(this,intent.getStringExtra(TimerLink.EXTRA_KEY))}');
+    expect(callsTo(follow, 'WaitingLink.put').map(({ call }) => args(call))).toEqual([['link']]);
+    expect(callsTo(follow, 'startActivity').map(({ call }) => args(call))).toEqual([['Surfaces.launchIntent(this)']]);
+    expect(compact(follow).indexOf('WaitingLink.put')).toBeGreaterThan(compact(follow).indexOf('?:return'));
+    expect(activity.descendantsOfType('function_declaration').map((node) => node!.childForFieldName('name')?.text)).toEqual(['onCreate', 'follow']);
+    // Nothing of the module opens the app with a URL, which React Native would hand its JavaScript.
+    const everything = files.map((file) => compact(parsed(basename(file, '.kt'))));
+    for (const text of everything) expect(text).not.toMatch(/ACTION_VIEW|Uri\.|setData\(|larkspire:\/\//);
+    expect(compact(fn('TimerLinks', 'take'))).toContain('returnwaitingtoSystemClock.elapsedRealtime()-cameAt');
+  });
+
+  it("draws a still clock on renderers before schema 1.200, and asks for the tile again each minute there", () => {
+    const request = compact(fn('TimerTileService', 'onTileRequest'));
+    expect(request).toContain('valcounts=device.rendererSchemaVersion>=DYNAMIC_SCHEMA');
+    expect(request).toContain('.setFreshnessIntervalMillis(if(timer!=null&&!counts)STILL_CLOCK_FRESHNESS_MILLISelse0L)');
+    expect(constantText('TimerTileService', 'DYNAMIC_SCHEMA')).toBe('VersionBuilders.VersionInfo.Builder().setMajor(1).setMinor(200).build()');
+    expect(constant('TimerTileService', 'STILL_CLOCK_FRESHNESS_MILLIS')).toBe(60_000);
+    expect(compact(fn('TimerTileService', 'timerLayout'))).toContain('if(timer!=null&&!counts)stillDuration(timer)elseduration(timer)');
+    const still = fn('TimerTileService', 'stillDuration');
+    expect(callsTo(still, /^DynamicString|setDynamicValue/)).toEqual([]);
+    expect(compact(still)).toContain('.coerceIn(0L,MAX_SECONDS.toLong())');
+  });
+
+  it("sizes the tile's clock for the 100-day cap, and stops it there", () => {
+    const duration = fn('TimerTileService', 'duration');
+    expect(callsTo(duration, 'TypeBuilders.StringLayoutConstraint.Builder').map(({ call }) => args(call))).toEqual([['CAPPED_CLOCK']]);
+    expect(constantText('TimerTileService', 'CAPPED_CLOCK')).toBe('"2400:00:00"');
+    expect(constant('TimerTileService', 'MAX_SECONDS')).toBe(100 * 24 * 60 * 60);
+    expect(callsTo(duration, /\.toIntSeconds\(\)\.gt$/).map(({ call }) => args(call))).toEqual([['MAX_SECONDS']]);
+  });
+
+  it('asks for the notification grant only when an activity can ask, and marks it asked only then', () => {
+    const ask = compact(fn('WatchSurfacesModule', 'askForNotificationsOnce'));
+    const noActivity = ask.indexOf('if(appContext.currentActivity==null)return');
+    expect(noActivity).toBeGreaterThan(0);
+    expect(noActivity).toBeLessThan(ask.indexOf('askedForNotifications=true'));
   });
 
   it('sends the user to pair, not to start, from the tile and the complication while not paired', () => {
@@ -194,8 +223,12 @@ describe('the module sources', () => {
     expect(callsTo(fn('TimerTileService', 'text'), 'setOverflow').map(({ call }) => args(call))).toEqual([
       ['LayoutElementBuilders.TEXT_OVERFLOW_ELLIPSIZE_END'],
     ]);
-    // The status beside the notification's duration cuts the name itself.
-    const status = callsTo(fn('OngoingTimer', 'show'), 'Status.TextPart')[0];
-    expect(args(status.call)).toEqual(['Surfaces.shortened(project,STATUS_PROJECT_CHARS)']);
+  });
+
+  it("keeps the project out of the ongoing activity's status, which has no public version for a locked watch", () => {
+    const show = fn('OngoingTimer', 'show');
+    const status = trees.property(show, 'status')!;
+    expect(compact(status)).toBe('valstatus=Status.forPart(Status.StopwatchPart(startOnElapsedClock))');
+    expect(callsTo(show, /TextPart|addTemplate/)).toEqual([]);
   });
 });

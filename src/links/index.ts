@@ -1,17 +1,7 @@
-export { onIncomingUrl } from './incoming';
+import type { TimerLink } from './link';
 
-/** What a link from the tile or the ongoing notification asks of the timer. */
-export type TimerLink = 'start' | 'stop';
-
-const links = new Map<string, TimerLink>([
-  ['larkspire://timer/start', 'start'],
-  ['larkspire://timer/stop', 'stop'],
-]);
-
-/** The timer link that `url` names, or null for any other URL. */
-export function timerLink(url: string): TimerLink | null {
-  return links.get(url) ?? null;
-}
+export { onIncomingLink } from './incoming';
+export { timerLink, type TimerLink } from './link';
 
 /** The timer screen's side of `TimerLinks`. */
 export type TimerLinkSource = {
@@ -23,8 +13,8 @@ export type TimerLinkSource = {
 
 /**
  * Carries links from the root switch to the timer screen. A link that comes
- * while no screen listens (the app is starting, or the screen's first read
- * has not answered) waits for the next one; only the newest waits.
+ * while no screen listens (the app is starting) waits for the next one; only
+ * the newest waits.
  */
 export class TimerLinks implements TimerLinkSource {
   private waiting: TimerLink | null = null;

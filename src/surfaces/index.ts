@@ -20,7 +20,7 @@ export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project
   const { entry, revision } = snapshot;
   if (entry === null) return null;
   const project = projects.find((p) => p.id === entry.projectId)?.name ?? null;
-  return { project, start: entry.start, revision };
+  return { entry: entry.id, project, start: entry.start, revision };
 }
 
 /**

@@ -4,12 +4,12 @@ import type { SurfaceState } from './types';
 
 type WatchSurfacesModule = {
   // Decimal text, so that no 64-bit value loses digits on the way.
-  show(project: string | null, start: string, revision: string): void;
+  show(entry: string, project: string | null, start: string, revision: string): void;
   clear(): void;
   unpaired(): void;
 };
 
-// Linked only into builds made with LARKSPIRE_NATIVE_MODULES=1; elsewhere there is nothing to show on.
+// Linked into every build but one made with LARKSPIRE_NATIVE_MODULES=0; without it there is nothing to show on.
 const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('LarkspireWatchSurfaces');
 
 /**
@@ -22,7 +22,7 @@ export function publish(state: SurfaceState): void {
   try {
     if (state === null) watchSurfaces.clear();
     else if (state === 'unpaired') watchSurfaces.unpaired();
-    else watchSurfaces.show(state.project, state.start.toString(), state.revision.toString());
+    else watchSurfaces.show(state.entry, state.project, state.start.toString(), state.revision.toString());
   } catch {
     // The next state published tries again.
   }

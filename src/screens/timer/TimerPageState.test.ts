@@ -745,7 +745,7 @@ describe('settings', () => {
 });
 
 describe('surfaces', () => {
-  const onBeta = { project: 'Beta', start: 1_700_000_000n, revision: 8n };
+  const onBeta = { entry: 'e1', project: 'Beta', start: 1_700_000_000n, revision: 8n };
 
   it('publishes what every applied read and command shows, the project named from the list', async () => {
     const { state, published, answerRead, answerCommand, ready } = setup();
@@ -758,8 +758,8 @@ describe('surfaces', () => {
     await answerCommand(runningOn(null, 10n), idle);
     expect(published).toEqual([
       onBeta,
-      { project: null, start: 1_700_000_000n, revision: 9n },
-      { project: null, start: 1_700_000_000n, revision: 10n },
+      { entry: 'e1', project: null, start: 1_700_000_000n, revision: 9n },
+      { entry: 'e1', project: null, start: 1_700_000_000n, revision: 10n },
       null,
     ]);
   });
@@ -811,12 +811,16 @@ describe('surfaces', () => {
 describe('links from the tile and the notification', () => {
   const stopE1 = ['timer.stop', 8n, { entry_id: 'e1' }];
   const start = ['timer.start', 7n, {}];
+  const stopLink = (entry = 'e1') => ({ action: 'stop', entry }) as const;
+  const startLink = { action: 'start' } as const;
+  const otherEntry = new TimerSnapshot(new RunningEntry('e2', 1_700_000_150n, 'p1'), 9n, 1_700_000_200n);
 
   it.each([
-    ['a stop while an entry runs', 'stop', runningOn('p2'), stopE1],
-    ['a start while nothing runs', 'start', idle, start],
-    ['a stop while nothing runs', 'stop', idle, null],
-    ['a start while an entry runs', 'start', runningOn('p2'), null],
+    ['a stop while its entry runs', stopLink(), runningOn('p2'), stopE1],
+    ['a start while nothing runs', startLink, idle, start],
+    ['a stop while nothing runs', stopLink(), idle, null],
+    ['a stop while another entry runs', stopLink(), otherEntry, null],
+    ['a start while an entry runs', startLink, runningOn('p2'), null],
   ] as const)('that came with the start wait for the first read: %s', async (_label, link, read, command) => {
     const { state, calls, links, answerRead } = setup();
     links.put(link);
@@ -831,7 +835,7 @@ describe('links from the tile and the notification', () => {
 
   it('that came with the start do nothing when the first read fails, nor at the next one', async () => {
     const { state, calls, links, open, answerRead } = setup();
-    links.put('start');
+    links.put(startLink);
     state.initState();
     open('timer').reject(new TypeError('fetch failed'));
     open('projects').resolve(projects);
@@ -843,10 +847,12 @@ describe('links from the tile and the notification', () => {
   });
 
   it.each([
-    ['a stop, the entry still running', 'stop', runningOn('p2'), runningOn('p2', 9n), ['timer.stop', 9n, { entry_id: 'e1' }]],
-    ['a stop, the entry stopped elsewhere meanwhile', 'stop', runningOn('p2'), idle, null],
-    ['a start, an entry started elsewhere meanwhile', 'start', idle, runningOn(null, 9n), null],
-    ['a start, still nothing running', 'start', idle, idle, ['timer.start', 7n, {}]],
+    ['a stop, its entry still running', stopLink(), runningOn('p2'), runningOn('p2', 9n), ['timer.stop', 9n, { entry_id: 'e1' }]],
+    ['a stop, the entry stopped elsewhere meanwhile', stopLink(), runningOn('p2'), idle, null],
+    ['a stop, the entry stopped and another started elsewhere meanwhile', stopLink(), runningOn('p2'), otherEntry, null],
+    ['a stop of an entry that the screen never showed', stopLink('e0'), runningOn('p2'), runningOn('p2', 9n), null],
+    ['a start, an entry started elsewhere meanwhile', startLink, idle, runningOn(null, 9n), null],
+    ['a start, still nothing running', startLink, idle, idle, ['timer.start', 7n, {}]],
   ] as const)('that come later act on a read of their own, busy while it runs: %s', async (_label, link, shown, reread, command) => {
     const { state, calls, links, answerRead, ready } = setup();
     await ready(shown);
@@ -859,13 +865,27 @@ describe('links from the tile and the notification', () => {
     expect(state).toMatchObject({ busy: command !== null, error: null, snapshot: reread });
   });
 
+  it('act on no read that was sent before they came, though it lands after', async () => {
+    const { state, calls, links, open, answerRead, ready } = setup();
+    await ready(runningOn('p2'));
+    jest.advanceTimersByTime(15_000);
+    links.put(stopLink());
+    // The poll, sent before the stop came, shows the entry; the stop's own read fails.
+    await answerRead(runningOn('p2'));
+    open('timer').reject(new TypeError('fetch failed'));
+    open('projects').resolve(projects);
+    await settle();
+    expect(calls).toHaveLength(0);
+    expect(state).toMatchObject({ busy: false, error: 'Offline' });
+  });
+
   it.each([
     ['a failed re-read', new TypeError('fetch failed'), 'Offline'],
     ['a refused re-read', new WearApiException('Down for maintenance', 503), 'Down for maintenance'],
   ])('that come later do nothing after %s', async (_label, failure, message) => {
     const { state, calls, links, open, ready } = setup();
     await ready(runningOn('p2'));
-    links.put('stop');
+    links.put(stopLink());
     open('timer').reject(failure);
     open('projects').resolve(projects);
     await settle();
@@ -877,7 +897,7 @@ describe('links from the tile and the notification', () => {
     const { state, calls, links, answerCommand, ready } = setup();
     await ready(runningOn('p2'));
     void state.toggle();
-    links.put('stop');
+    links.put(stopLink());
     expect(calls.map((call) => call.method)).toEqual(['command']);
     await answerCommand(idle);
     expect(calls).toHaveLength(0);
@@ -887,8 +907,8 @@ describe('links from the tile and the notification', () => {
     const { state, calls, links, ready } = setup();
     await ready(runningOn('p2'));
     state.dispose();
-    links.put('stop');
+    links.put(stopLink());
     expect(calls).toHaveLength(0);
-    expect(links.take()).toBe('stop');
+    expect(links.take()).toEqual(stopLink());
   });
 });

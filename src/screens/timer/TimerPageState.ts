@@ -79,6 +79,10 @@ async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
 const sameEntry = (a: RunningEntry | null, b: RunningEntry | null) =>
   a === b || (a !== null && b !== null && a.id === b.id && a.start === b.start && a.projectId === b.projectId);
 
+// A stop goes only to the entry that the surface showed; a start only while nothing runs.
+const stillAsShown = (link: TimerLink, entry: RunningEntry | null) =>
+  link.action === 'stop' ? entry !== null && entry.id === link.entry : entry === null;
+
 const sameProjects = (a: readonly Project[], b: readonly Project[]) =>
   a.length === b.length && a.every((project, i) => project.id === b[i].id && project.name === b[i].name);
 
@@ -110,8 +114,6 @@ export class TimerPageState {
   private tickTimer: (() => void) | null = null;
   private appStateSubscription: { remove(): void } | null = null;
   private stopLinks: (() => void) | null = null;
-  // Counts the reads applied, so that a link acts only on a read made after it came.
-  private readsApplied = 0;
   private shown = true;
   private readonly listeners = new Set<() => void>();
 
@@ -150,7 +152,10 @@ export class TimerPageState {
   readonly getNow = () => this.nowSeconds;
 
   initState(): void {
-    void this.refresh().finally(() => this.listenForLinks());
+    const waiting = this.deps.links.take();
+    const first = this.read(false);
+    if (waiting !== null) void this.followLink(waiting, first);
+    this.stopLinks = this.deps.links.listen((link) => void this.followLink(link));
     const { appState } = this.deps;
     if (appState.currentState === 'active') this.startTimers();
     this.appStateSubscription = appState.addEventListener('change', this.onAppState);
@@ -166,6 +171,12 @@ export class TimerPageState {
   }
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    await this.read(silent);
+  }
+
+  // The refresh, answering with the snapshot that it applied: null when it
+  // failed or the screen had gone.
+  private async read(silent: boolean): Promise<TimerSnapshot | null> {
     if (!silent) this.update({ busy: true });
     const config = this.deps.config();
     try {
@@ -174,7 +185,7 @@ export class TimerPageState {
       if (!(snapshot instanceof TimerSnapshot) || !Array.isArray(projects) || !projects.every((p) => p instanceof Project)) {
         throw new TypeError('Unexpected timer or project data');
       }
-      if (!this.shown) return;
+      if (!this.shown) return null;
       const next: TimerView = {
         ...this.view,
         snapshot,
@@ -184,10 +195,11 @@ export class TimerPageState {
       };
       // A read that shows nothing new keeps the view as it is, so that only the clock redraws.
       this.update(sameView(this.view, next) ? {} : next, snapshot.serverTime);
-      this.readsApplied += 1;
       this.deps.surfaces.show(snapshot, projects);
+      return snapshot;
     } catch (failure) {
       await this.fail(failure, 'Offline', config);
+      return null;
     } finally {
       if (this.shown && !silent) this.update({ busy: false });
     }
@@ -224,26 +236,14 @@ export class TimerPageState {
     }
   }
 
-  // A link that came with the app's start waits for the first read and acts on
-  // it; one that reaches the screen later acts on a read of its own, so that
-  // a stop made elsewhere meanwhile is seen. Either goes through `toggle`.
-  private listenForLinks() {
-    if (!this.shown) return;
-    const waiting = this.deps.links.take();
-    this.stopLinks = this.deps.links.listen((link) => void this.followLink(link));
-    if (waiting !== null) void this.carryOut(waiting);
-  }
-
-  private async followLink(link: TimerLink): Promise<void> {
-    if (this.view.busy) return;
-    const reads = this.readsApplied;
-    await this.refresh();
-    if (this.shown && this.readsApplied > reads) await this.carryOut(link);
-  }
-
-  // Only while the timer still is what the surface showed: otherwise the app just shows it.
-  private async carryOut(link: TimerLink): Promise<void> {
-    if ((link === 'stop') === ((this.view.snapshot?.entry ?? null) !== null)) await this.toggle();
+  // A link acts only on a read that was sent after it came, so that a stop
+  // or start made elsewhere meanwhile is seen: one that came before the
+  // screen listened acts on the first read, any later one on a read of its
+  // own. Either goes through `toggle` and its busy rule.
+  private async followLink(link: TimerLink, first?: Promise<TimerSnapshot | null>): Promise<void> {
+    if (first === undefined && this.view.busy) return;
+    const seen = await (first ?? this.read(false));
+    if (seen !== null && this.shown && stillAsShown(link, seen.entry)) await this.toggle();
   }
 
   projectFor(id: string | null): Project | null {

@@ -23,8 +23,6 @@ import java.util.concurrent.TimeUnit
 object OngoingTimer {
   private const val CHANNEL = "larkspire_running_timer"
   private const val NOTIFICATION_ID = 1
-  // What of the project fits the status beside its duration; the system ellipsizes nothing there.
-  private const val STATUS_PROJECT_CHARS = 20
 
   fun isShown(context: Context): Boolean =
     context.getSystemService(NotificationManager::class.java).activeNotifications.any { it.id == NOTIFICATION_ID }
@@ -50,10 +48,11 @@ object OngoingTimer {
     // Saturates rather than wraps; the module accepts only starts near the watch's clock anyway.
     val startMillis = TimeUnit.SECONDS.toMillis(timer.start)
     val openApp = Surfaces.openApp(context)
+    // Immutable: whoever holds the action can send it, never change where it goes or what it carries.
     val stop = PendingIntent.getActivity(
       context,
       0,
-      Surfaces.timerLink(context, Surfaces.ACTION_STOP),
+      Surfaces.linkIntent(context, TimerLink(TimerLink.STOP, timer.entry)),
       PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
     )
     // A locked watch shows this in place of the project: only that a timer runs.
@@ -76,12 +75,10 @@ object OngoingTimer {
       .setContentIntent(openApp)
       .addAction(R.drawable.larkspire_surfaces_stop, context.getString(R.string.larkspire_surfaces_stop_action), stop)
     // The status counts on the elapsed-realtime clock: the start moved onto it.
+    // It names no project: surfaces beyond the notification may show it while
+    // the watch is locked, and it has no public version as the notification has.
     val startOnElapsedClock = SystemClock.elapsedRealtime() - (System.currentTimeMillis() - startMillis)
-    val status = Status.Builder()
-      .addTemplate("#duration# · #project#")
-      .addPart("duration", Status.StopwatchPart(startOnElapsedClock))
-      .addPart("project", Status.TextPart(Surfaces.shortened(project, STATUS_PROJECT_CHARS)))
-      .build()
+    val status = Status.forPart(Status.StopwatchPart(startOnElapsedClock))
     OngoingActivity.Builder(context, NOTIFICATION_ID, notification)
       .setStaticIcon(R.drawable.larkspire_surfaces_timer)
       .setTouchIntent(openApp)

@@ -11,24 +11,28 @@ sealed interface SurfaceState {
   object Idle : SurfaceState
 }
 
-/** The running entry. */
-data class RunningTimer(val project: String?, val start: Long, val revision: String) : SurfaceState {
+/** The running entry; a Stop from the surfaces names its [entry] id. */
+data class RunningTimer(val entry: String, val project: String?, val start: Long, val revision: String) : SurfaceState {
   companion object {
     // The app's own clock counts at most 100 days; a start a little ahead of the
     // watch's clock is a watch whose clock runs behind, and shows as 00:00.
     const val MAX_AGE_SECONDS = 100L * 24 * 60 * 60
     const val MAX_AHEAD_SECONDS = 60L * 60
     const val MAX_PROJECT_CHARS = 200
+    // The id goes into every Stop's intent; one longer than this is no service's.
+    const val MAX_ENTRY_CHARS = 200
 
     /**
      * The timer that JavaScript hands over, or [SurfaceState.Idle] for a start
      * that is no Unix time within the watch clock's reach ([nowSeconds]), so
-     * that no later conversion to an Instant or to milliseconds can overflow.
+     * that no later conversion to an Instant or to milliseconds can overflow,
+     * or for an entry id too long to carry.
      */
-    fun checked(project: String?, start: String, revision: String, nowSeconds: Long): SurfaceState {
+    fun checked(entry: String, project: String?, start: String, revision: String, nowSeconds: Long): SurfaceState {
       val seconds = start.toLongOrNull() ?: return SurfaceState.Idle
       if (seconds < nowSeconds - MAX_AGE_SECONDS || seconds > nowSeconds + MAX_AHEAD_SECONDS) return SurfaceState.Idle
-      return RunningTimer(project?.let { Surfaces.shortened(it, MAX_PROJECT_CHARS) }, seconds, revision)
+      if (entry.length > MAX_ENTRY_CHARS) return SurfaceState.Idle
+      return RunningTimer(entry, project?.let { Surfaces.shortened(it, MAX_PROJECT_CHARS) }, seconds, revision)
     }
   }
 }
@@ -39,20 +43,28 @@ data class RunningTimer(val project: String?, val start: Long, val revision: Str
  * reads as not paired, as after a fresh install.
  */
 object SurfaceStore {
-  // Also excluded from Android's backups by name (plugins/withWatchSurfaces.js).
-  private const val FILE = "larkspire_watch_surfaces"
+  // Also left out of Android's backups by name (plugins/withNativeModules.js).
+  const val FILE = "larkspire_watch_surfaces"
   private const val STATE = "state"
   private const val IDLE = "idle"
   private const val RUNNING = "running"
+  private const val ENTRY = "entry"
   private const val PROJECT = "project"
   private const val START = "start"
   private const val REVISION = "revision"
+  private val KEYS = listOf(STATE, ENTRY, PROJECT, START, REVISION)
+
+  fun preferences(context: Context) = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
 
   fun read(context: Context): SurfaceState {
-    val prefs = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
+    val prefs = preferences(context)
     return when (prefs.getString(STATE, null)) {
       IDLE -> SurfaceState.Idle
-      RUNNING -> RunningTimer(prefs.getString(PROJECT, null), prefs.getLong(START, 0L), prefs.getString(REVISION, null) ?: "")
+      RUNNING -> {
+        // Written with the state; without it there is no entry to show or stop.
+        val entry = prefs.getString(ENTRY, null) ?: return SurfaceState.Idle
+        RunningTimer(entry, prefs.getString(PROJECT, null), prefs.getLong(START, 0L), prefs.getString(REVISION, null) ?: "")
+      }
       else -> SurfaceState.Unpaired
     }
   }
@@ -60,12 +72,15 @@ object SurfaceStore {
   /** Stores [state]; true when it differs from what was stored. */
   fun write(context: Context, state: SurfaceState): Boolean {
     if (read(context) == state) return false
-    val editor = context.getSharedPreferences(FILE, Context.MODE_PRIVATE).edit().clear()
+    // Only the state's own keys: the link key shares the file.
+    val editor = preferences(context).edit()
+    KEYS.forEach { editor.remove(it) }
     when (state) {
       SurfaceState.Unpaired -> {}
       SurfaceState.Idle -> editor.putString(STATE, IDLE)
       is RunningTimer -> editor
         .putString(STATE, RUNNING)
+        .putString(ENTRY, state.entry)
         .putString(PROJECT, state.project)
         .putLong(START, state.start)
         .putString(REVISION, state.revision)

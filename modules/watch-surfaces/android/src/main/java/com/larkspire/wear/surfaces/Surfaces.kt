@@ -4,7 +4,6 @@ import android.app.PendingIntent
 import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
-import android.net.Uri
 import androidx.wear.tiles.TileService
 import androidx.wear.watchface.complications.datasource.ComplicationDataSourceUpdateRequester
 
@@ -25,30 +24,20 @@ object Surfaces {
   }
 
   /** Opens the app where it was, as its launcher icon does. */
-  fun openApp(context: Context): PendingIntent {
-    val launch = context.packageManager.getLaunchIntentForPackage(context.packageName)
-      ?: Intent().setPackage(context.packageName)
-    launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED)
-    return PendingIntent.getActivity(
-      context,
-      0,
-      launch,
-      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
-    )
-  }
+  fun openApp(context: Context): PendingIntent =
+    PendingIntent.getActivity(context, 0, launchIntent(context), PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE)
 
-  /**
-   * Opens the app with the deep link of a timer [action] ("stop" or "start"),
-   * which the app carries out through its own timer screen, where the token is.
-   * The intent names the launcher activity itself: the app declares no filter
-   * for these links, so that no web page can start or stop a timer through
-   * them. React Native's Linking reads any ACTION_VIEW intent's data
-   * (IntentModule.getInitialURL, ReactHost's onNewIntent), filter or not.
-   */
-  fun timerLink(context: Context, action: String): Intent =
-    Intent(Intent.ACTION_VIEW, Uri.parse("$LINK_PREFIX$action"))
-      .setPackage(context.packageName)
-      .setComponent(context.packageManager.getLaunchIntentForPackage(context.packageName)?.component)
+  /** The launcher's own intent: no data, so that nothing but the launcher's icon can be read from it. */
+  fun launchIntent(context: Context): Intent =
+    (context.packageManager.getLaunchIntentForPackage(context.packageName) ?: Intent().setPackage(context.packageName))
+      .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED)
+
+  /** The intent by which the notification hands [link] to [TimerLinkActivity], with the install's key. */
+  fun linkIntent(context: Context, link: TimerLink): Intent =
+    Intent(context, TimerLinkActivity::class.java)
+      .putExtra(TimerLink.EXTRA_ACTION, link.action)
+      .putExtra(TimerLink.EXTRA_ENTRY, link.entry)
+      .putExtra(TimerLink.EXTRA_KEY, LinkKey.of(context))
       .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
 
   fun projectName(context: Context, timer: RunningTimer): String =
@@ -59,8 +48,4 @@ object Surfaces {
     if (text.codePointCount(0, text.length) <= max) return text
     return text.substring(0, text.offsetByCodePoints(0, max - 1)) + "…"
   }
-
-  const val ACTION_STOP = "stop"
-  const val ACTION_START = "start"
-  private const val LINK_PREFIX = "larkspire://timer/"
 }

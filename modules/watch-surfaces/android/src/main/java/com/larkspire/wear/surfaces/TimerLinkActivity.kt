@@ -4,19 +4,30 @@ import android.app.Activity
 import android.os.Bundle
 
 /**
- * Turns a tap on the tile's button into the app's deep link: a tile can launch
- * an activity with extras, but cannot open a link. It shows nothing and ends
- * at once; an action other than stop or start opens nothing.
+ * Takes a tap on the tile's button or the notification's Stop: a tile can
+ * launch an activity with extras, but cannot open a link. The tile renderer
+ * runs in another process, so this activity is exported; only an intent that
+ * carries the install's [LinkKey] counts. It hands the link to the app's
+ * JavaScript through [WaitingLink] and opens the app as its launcher icon
+ * does, with no data that the app could be re-created with. It shows nothing
+ * and ends at once.
  */
 class TimerLinkActivity : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    val action = intent.getStringExtra(EXTRA_ACTION)?.takeIf { it == Surfaces.ACTION_STOP || it == Surfaces.ACTION_START }
-    if (action != null) startActivity(Surfaces.timerLink(this, action))
+    // A re-created instance is no new tap.
+    if (savedInstanceState == null) follow()
     finish()
   }
 
-  companion object {
-    const val EXTRA_ACTION = "com.larkspire.wear.surfaces.ACTION"
+  private fun follow() {
+    // Extras that another app sent may not unparcel.
+    val link = try {
+      TimerLink.from(intent).takeIf { LinkKey.matches(this, intent.getStringExtra(TimerLink.EXTRA_KEY)) }
+    } catch (_: RuntimeException) {
+      null
+    } ?: return
+    WaitingLink.put(link)
+    startActivity(Surfaces.launchIntent(this))
   }
 }

@@ -16,11 +16,13 @@ import androidx.wear.protolayout.TypeBuilders
 import androidx.wear.protolayout.expression.DynamicBuilders.DynamicInstant
 import androidx.wear.protolayout.expression.DynamicBuilders.DynamicInt32
 import androidx.wear.protolayout.expression.DynamicBuilders.DynamicString
+import androidx.wear.protolayout.expression.VersionBuilders
 import androidx.wear.tiles.RequestBuilders
 import androidx.wear.tiles.TileBuilders
 import androidx.wear.tiles.TileService
 import com.google.common.util.concurrent.ListenableFuture
 import java.time.Instant
+import java.util.Locale
 import kotlin.math.sqrt
 
 /**
@@ -32,10 +34,16 @@ import kotlin.math.sqrt
 class TimerTileService : TileService() {
   override fun onTileRequest(requestParams: RequestBuilders.TileRequest): ListenableFuture<TileBuilders.Tile> {
     val state = SurfaceStore.read(this)
-    val layout = if (state == SurfaceState.Unpaired) unpairedLayout(this) else timerLayout(this, state as? RunningTimer, requestParams.deviceConfiguration)
+    val device = requestParams.deviceConfiguration
+    // Wear OS 3's renderers take no dynamic text: their clock stands still, and
+    // the tile asks to be drawn again each minute instead.
+    val counts = device.rendererSchemaVersion >= DYNAMIC_SCHEMA
+    val timer = state as? RunningTimer
+    val layout = if (state == SurfaceState.Unpaired) unpairedLayout(this) else timerLayout(this, timer, device, counts)
     return answered(
       TileBuilders.Tile.Builder()
         .setResourcesVersion(RESOURCES_VERSION)
+        .setFreshnessIntervalMillis(if (timer != null && !counts) STILL_CLOCK_FRESHNESS_MILLIS else 0L)
         .setTileTimeline(TimelineBuilders.Timeline.fromLayoutElement(layout))
         .build()
     )
@@ -66,7 +74,8 @@ class TimerTileService : TileService() {
   private fun timerLayout(
     context: Context,
     timer: RunningTimer?,
-    device: DeviceParametersBuilders.DeviceParameters
+    device: DeviceParametersBuilders.DeviceParameters,
+    counts: Boolean
   ): LayoutElementBuilders.LayoutElement {
     val running = timer != null
     val status = context.getString(if (running) R.string.larkspire_surfaces_running else R.string.larkspire_surfaces_ready)
@@ -76,8 +85,8 @@ class TimerTileService : TileService() {
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
       .addContent(line(text(status, 10f, STATUS_LABEL), STATUS_HEIGHT))
       .addContent(line(text(project, 15f, WHITE), PROJECT_HEIGHT, projectWidth(device)))
-      .addContent(line(duration(timer), DURATION_HEIGHT))
-      .addContent(button(context, running))
+      .addContent(line(if (timer != null && !counts) stillDuration(timer) else duration(timer), DURATION_HEIGHT))
+      .addContent(button(context, timer))
       .build()
     return wholeTile(column).build()
   }
@@ -122,10 +131,10 @@ class TimerTileService : TileService() {
       .setFontStyle(LayoutElementBuilders.FontStyle.Builder().setSize(sp(size)).setColor(argb(color)).build())
       .build()
 
-  // "mm:ss", then "hh:mm:ss", like the app's own clock, from the platform time.
+  // "mm:ss", then "hh:mm:ss", like the app's own clock, from the platform time;
+  // capped at 100 days, as the app's clock is.
   private fun duration(timer: RunningTimer?): LayoutElementBuilders.Text {
-    val style = LayoutElementBuilders.FontStyle.Builder().setSize(sp(28f)).setColor(argb(WHITE)).build()
-    if (timer == null) return LayoutElementBuilders.Text.Builder().setText("00:00").setFontStyle(style).build()
+    if (timer == null) return LayoutElementBuilders.Text.Builder().setText("00:00").setFontStyle(durationStyle()).build()
     val elapsed = DynamicInstant.withSecondsPrecision(Instant.ofEpochSecond(timer.start))
       .durationUntil(DynamicInstant.platformTimeWithSecondsPrecision())
     val twoDigits = DynamicInt32.IntFormatter.Builder().setMinIntegerDigits(2).build()
@@ -137,20 +146,37 @@ class TimerTileService : TileService() {
     val clock = DynamicString.onCondition(elapsed.toIntSeconds().lt(0))
       .use(DynamicString.constant("00:00"))
       .elseUse(
-        DynamicString.onCondition(hours.gt(0))
-          .use(hours.format(twoDigits).concat(colon).concat(minutesSeconds))
-          .elseUse(minutesSeconds)
+        DynamicString.onCondition(elapsed.toIntSeconds().gt(MAX_SECONDS))
+          .use(DynamicString.constant(CAPPED_CLOCK))
+          .elseUse(
+            DynamicString.onCondition(hours.gt(0))
+              .use(hours.format(twoDigits).concat(colon).concat(minutesSeconds))
+              .elseUse(minutesSeconds)
+          )
       )
     return LayoutElementBuilders.Text.Builder()
       .setText(TypeBuilders.StringProp.Builder("--:--").setDynamicValue(clock).build())
-      .setLayoutConstraintsForDynamicText(TypeBuilders.StringLayoutConstraint.Builder("000:00:00").build())
-      .setFontStyle(style)
+      // The widest the clock gets: four hour digits at the cap.
+      .setLayoutConstraintsForDynamicText(TypeBuilders.StringLayoutConstraint.Builder(CAPPED_CLOCK).build())
+      .setFontStyle(durationStyle())
       .build()
   }
 
-  private fun button(context: Context, running: Boolean): LayoutElementBuilders.Box {
+  // Hours and minutes as the request finds them: a clock drawn once a minute shows no seconds.
+  private fun stillDuration(timer: RunningTimer): LayoutElementBuilders.Text {
+    val seconds = (System.currentTimeMillis() / 1000 - timer.start).coerceIn(0L, MAX_SECONDS.toLong())
+    val text = String.format(Locale.ROOT, "%d:%02d", seconds / 3600, seconds % 3600 / 60)
+    return LayoutElementBuilders.Text.Builder().setText(text).setFontStyle(durationStyle()).build()
+  }
+
+  private fun durationStyle(): LayoutElementBuilders.FontStyle =
+    LayoutElementBuilders.FontStyle.Builder().setSize(sp(28f)).setColor(argb(WHITE)).build()
+
+  // A Stop names the entry that the tile shows, so that it ends no other.
+  private fun button(context: Context, timer: RunningTimer?): LayoutElementBuilders.Box {
+    val running = timer != null
     val label = context.getString(if (running) R.string.larkspire_surfaces_stop else R.string.larkspire_surfaces_start)
-    val action = if (running) Surfaces.ACTION_STOP else Surfaces.ACTION_START
+    val link = if (timer != null) TimerLink(TimerLink.STOP, timer.entry) else TimerLink(TimerLink.START, null)
     return LayoutElementBuilders.Box.Builder()
       .setWidth(dp(BUTTON_SIZE))
       .setHeight(dp(BUTTON_SIZE))
@@ -162,7 +188,7 @@ class TimerTileService : TileService() {
               .setCorner(ModifiersBuilders.Corner.Builder().setRadius(dp(BUTTON_SIZE / 2)).build())
               .build()
           )
-          .setClickable(ModifiersBuilders.Clickable.Builder().setId(action).setOnClick(launch(context, action)).build())
+          .setClickable(ModifiersBuilders.Clickable.Builder().setId(link.action).setOnClick(launch(context, link)).build())
           .setSemantics(ModifiersBuilders.Semantics.Builder().setContentDescription(label).build())
           .build()
       )
@@ -176,16 +202,18 @@ class TimerTileService : TileService() {
       .setSemantics(ModifiersBuilders.Semantics.Builder().setContentDescription(label).build())
       .build()
 
-  // The app's launcher activity, or with a timer [action] the activity that turns it into the app's deep link.
-  private fun launch(context: Context, action: String?): ActionBuilders.LaunchAction {
+  // The app's launcher activity, or with a timer [link] the activity that hands it to the app, with the install's key.
+  private fun launch(context: Context, link: TimerLink?): ActionBuilders.LaunchAction {
     val activity = ActionBuilders.AndroidActivity.Builder().setPackageName(context.packageName)
-    if (action == null) {
+    if (link == null) {
       val launcher = context.packageManager.getLaunchIntentForPackage(context.packageName)?.component
       activity.setClassName(launcher?.className ?: "")
     } else {
       activity
         .setClassName(TimerLinkActivity::class.java.name)
-        .addKeyToExtraMapping(TimerLinkActivity.EXTRA_ACTION, ActionBuilders.stringExtra(action))
+        .addKeyToExtraMapping(TimerLink.EXTRA_ACTION, ActionBuilders.stringExtra(link.action))
+        .addKeyToExtraMapping(TimerLink.EXTRA_KEY, ActionBuilders.stringExtra(LinkKey.of(context)))
+      link.entry?.let { activity.addKeyToExtraMapping(TimerLink.EXTRA_ENTRY, ActionBuilders.stringExtra(it)) }
     }
     return ActionBuilders.LaunchAction.Builder().setAndroidActivity(activity.build()).build()
   }
@@ -194,6 +222,12 @@ class TimerTileService : TileService() {
 
   private companion object {
     const val RESOURCES_VERSION = "1"
+    // The first renderer schema with dynamic text (Wear OS 4).
+    val DYNAMIC_SCHEMA: VersionBuilders.VersionInfo = VersionBuilders.VersionInfo.Builder().setMajor(1).setMinor(200).build()
+    const val STILL_CLOCK_FRESHNESS_MILLIS = 60_000L
+    // The app's clock stops at 100 days, 2400:00:00.
+    const val MAX_SECONDS = 100 * 24 * 60 * 60
+    const val CAPPED_CLOCK = "2400:00:00"
     // Heights in dp of the column's lines, the project's width's margin from the round edge.
     const val STATUS_HEIGHT = 16f
     const val PROJECT_HEIGHT = 22f

@@ -11,6 +11,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * Takes what the app publishes of the running timer (src/surfaces/publish.ts)
  * and hands it to the ongoing activity, the tile and the complication. Start
  * and revision come as decimal text, so that no 64-bit value loses digits.
+ * Hands the app the link that the tile or the notification left
+ * (src/links/incoming.ts): JavaScript takes it once, and hears of each new one.
  */
 class WatchSurfacesModule : Module() {
   private val context: Context
@@ -20,8 +22,24 @@ class WatchSurfacesModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("LarkspireWatchSurfaces")
 
-    Function("show") { project: String?, start: String, revision: String ->
-      val state = RunningTimer.checked(project, start, revision, System.currentTimeMillis() / 1000)
+    Events(LINK_EVENT)
+
+    OnCreate {
+      WaitingLink.listen {
+        // The event only says that a link waits; a module on its way out has no one to tell.
+        try {
+          sendEvent(LINK_EVENT, emptyMap<String, Any?>())
+        } catch (_: RuntimeException) {
+        }
+      }
+    }
+
+    OnDestroy {
+      WaitingLink.listen(null)
+    }
+
+    Function("show") { entry: String, project: String?, start: String, revision: String ->
+      val state = RunningTimer.checked(entry, project, start, revision, System.currentTimeMillis() / 1000)
       if (state is RunningTimer) askForNotificationsOnce()
       Surfaces.publish(context, state)
     }
@@ -33,12 +51,20 @@ class WatchSurfacesModule : Module() {
     Function("unpaired") {
       Surfaces.publish(context, SurfaceState.Unpaired)
     }
+
+    Function("takeLink") {
+      val (link, age) = WaitingLink.take() ?: return@Function null
+      mapOf("action" to link.action, "entry" to link.entry, "age" to age.toDouble())
+    }
   }
 
   // From Android 13 on the ongoing activity needs the notification grant: asked
   // for once a run, when a timer first shows, and posted as soon as it is given.
+  // Only an activity can ask: a run in the background, with none, leaves the
+  // question to the next time a timer shows with the app on screen.
   private fun askForNotificationsOnce() {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || askedForNotifications) return
+    if (appContext.currentActivity == null) return
     val permissions = appContext.permissions ?: return
     if (permissions.hasGrantedPermissions(Manifest.permission.POST_NOTIFICATIONS)) return
     askedForNotifications = true
@@ -48,5 +74,9 @@ class WatchSurfacesModule : Module() {
       { OngoingTimer.show(application, SurfaceStore.read(application) as? RunningTimer) },
       Manifest.permission.POST_NOTIFICATIONS
     )
+  }
+
+  private companion object {
+    const val LINK_EVENT = "onLink"
   }
 }
