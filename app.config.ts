@@ -3,13 +3,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Extends app.json. The service origin used until pairing stores one is a
 // build setting: LARKSPIRE_DEFAULT_ORIGIN, read when the app is bundled.
 // Unset or empty, the app falls back to a placeholder under a reserved name.
-// LARKSPIRE_NATIVE_MODULES=1 builds in the app's own native code, every
-// module under modules/, none of which has been compiled yet.
+// The app's own native code, every module under modules/, is built in;
+// LARKSPIRE_NATIVE_MODULES=0 leaves all of it out. It is type-checked by the
+// Kotlin compiler, but has never been built into bytecode or run on a watch.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
   plugins: [
     ...(config.plugins ?? []),
-    process.env.LARKSPIRE_NATIVE_MODULES === '1' ? './plugins/withNativeModules' : './plugins/withoutNativeModules',
+    process.env.LARKSPIRE_NATIVE_MODULES === '0' ? './plugins/withoutNativeModules' : './plugins/withNativeModules',
   ],
   extra: {
     ...config.extra,

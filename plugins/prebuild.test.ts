@@ -52,10 +52,11 @@ it('turns off the system swipe-to-dismiss in the app theme, which the splash the
   });
 });
 
-it('asks only for the network and the vibrator, and removes what libraries would add', () => {
+it('asks only for the network, the vibrator and the ongoing notification, and removes what libraries would add', () => {
   const permissions = (manifest.manifest['uses-permission'] ?? []).map(({ $ }) => [$['android:name'], $['tools:node'] ?? 'kept']);
   expect(Object.fromEntries(permissions)).toEqual({
     'android.permission.INTERNET': 'kept',
+    'android.permission.POST_NOTIFICATIONS': 'kept',
     'android.permission.VIBRATE': 'kept',
     ...Object.fromEntries(blocked.map((name) => [name, 'remove'])),
   });

@@ -1,5 +1,5 @@
 // What the app's own native modules (modules/) need of the Android project.
-// app.config.ts applies it only when LARKSPIRE_NATIVE_MODULES=1.
+// app.config.ts applies it unless LARKSPIRE_NATIVE_MODULES=0.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 

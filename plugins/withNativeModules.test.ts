@@ -1,4 +1,4 @@
-// The real `expo prebuild` output with LARKSPIRE_NATIVE_MODULES on and off,
+// The real `expo prebuild` output by default and with LARKSPIRE_NATIVE_MODULES=0,
 // and what Expo's autolinking then links, given settings.gradle's exclusions.
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -62,7 +62,7 @@ let on: Build;
 let off: Build;
 
 beforeAll(async () => {
-  [on, off] = await Promise.all([build({ LARKSPIRE_NATIVE_MODULES: '1' }), build({})]);
+  [on, off] = await Promise.all([build({}), build({ LARKSPIRE_NATIVE_MODULES: '0' })]);
 }, 180_000);
 
 afterAll(() => {
@@ -70,7 +70,7 @@ afterAll(() => {
   off?.prebuilt.remove();
 });
 
-describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
+describe('by default', () => {
   it('registers the tile service, bound only by the system, with its preview', () => {
     const tile = service(on, tileService);
     expect(tile?.$).toMatchObject({
@@ -182,7 +182,7 @@ describe('with LARKSPIRE_NATIVE_MODULES=1', () => {
   }, resolveTimeout);
 });
 
-describe('without the setting', () => {
+describe('with LARKSPIRE_NATIVE_MODULES=0', () => {
   it('adds no service, activity, permission, meta-data or backup rule of the surfaces', () => {
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(off.manifest).service).toBeUndefined();
     expect(off.manifestText).not.toContain('TimerLinkActivity');

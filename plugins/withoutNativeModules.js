@@ -1,6 +1,6 @@
-// Keeps the app's own native code, every module under modules/, out of the
-// build unless LARKSPIRE_NATIVE_MODULES=1. Autolinking finds each folder there
-// by itself, so a build without the setting excludes them by name, read from
+// Keeps the app's own native code, every module under modules/, out of a
+// build made with LARKSPIRE_NATIVE_MODULES=0. Autolinking finds each folder there
+// by itself, so such a build excludes them by name, read from
 // the folder so that a module added later stays out as well. The Expo packages
 // that only that code's features use stay out with it.
 const { readdirSync } = require('node:fs');

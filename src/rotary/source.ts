@@ -6,7 +6,7 @@ type RotaryInputModule = {
   addListener(event: 'onRotate', listener: (event: { distance: number }) => void): { remove(): void };
 };
 
-// Linked only into builds made with LARKSPIRE_NATIVE_MODULES=1; elsewhere the crown does nothing.
+// Linked into every build but one made with LARKSPIRE_NATIVE_MODULES=0, where the crown does nothing.
 const rotaryInput = requireOptionalNativeModule<RotaryInputModule>('LarkspireRotaryInput');
 
 /**

@@ -8,7 +8,7 @@ const taskName = 'larkspire-timer-reread';
 // WorkManager's shortest period, in minutes: the surfaces are at most this stale.
 const minimumInterval = 15;
 
-// Linked only into builds made with LARKSPIRE_NATIVE_MODULES=1. Both packages
+// Linked into every build but one made with LARKSPIRE_NATIVE_MODULES=0. Both packages
 // look up their native modules as they load and throw where those are not
 // linked, so they are loaded only once the module is known to be there.
 function load(): { backgroundTask: BackgroundTask; taskManager: TaskManager } | null {
