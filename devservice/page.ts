@@ -1,11 +1,12 @@
 import { escapeHtml } from '../serving/http';
-import { projects, type Entry } from './timer';
+import type { Entry, Project } from './timer';
 
 export type Device = { readonly id: number; readonly name: string; readonly pairedAt: bigint };
 
 export type PageState = {
   code: string;
   running: Entry | null;
+  projects: readonly Project[];
   revision: bigint;
   now: bigint;
   devices: readonly Device[];
@@ -18,19 +19,21 @@ function elapsed(seconds: bigint): string {
   return `${seconds / 3600n}:${pad((seconds / 60n) % 60n)}:${pad(seconds % 60n)}`;
 }
 
-function timerLine({ running, now }: PageState): string {
+function timerLine({ running, projects, now }: PageState): string {
   if (running === null) return 'Stopped';
   const project = projects.find((candidate) => candidate.id === running.projectId)?.name ?? 'No project';
   return `Running: ${project}, since ${clockTime(running.start)} UTC (${elapsed(now - running.start)})`;
 }
 
-function timerForm({ running }: PageState): string {
+const options = (projects: readonly Project[]) =>
+  projects
+    .filter((project) => !project.archived)
+    .map((project) => `<option value="${project.id}">${escapeHtml(project.name)}</option>`)
+    .join('');
+
+function timerForm({ running, projects }: PageState): string {
   if (running === null) {
-    const options = projects
-      .filter((project) => !project.archived)
-      .map((project) => `<option value="${project.id}">${escapeHtml(project.name)}</option>`)
-      .join('');
-    return `<form method="post" action="/start"><select name="project" aria-label="Project"><option value="">No project</option>${options}</select><button>Start</button></form>`;
+    return `<form method="post" action="/start"><select name="project" aria-label="Project"><option value="">No project</option>${options(projects)}</select><button>Start</button></form>`;
   }
   return `<form method="post" action="/stop"><input type="hidden" name="entry" value="${running.id}"><button>Stop</button></form>`;
 }
@@ -63,6 +66,8 @@ export function accountPage(state: PageState): string {
 <h2>Timer</h2>
 <p><span id="timer">${escapeHtml(timerLine(state))}</span>${timerForm(state)}</p>
 <p>Revision ${state.revision}</p>
+<h2>Projects</h2>
+<form method="post" action="/archive"><select name="project" aria-label="Project to archive">${options(state.projects)}</select><button>Archive</button></form>
 <h2>Paired watches</h2>
 ${devices}
 </body>

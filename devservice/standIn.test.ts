@@ -292,6 +292,25 @@ describe('state', () => {
     expect(kinds.size).toBeGreaterThan(1);
     expect(resources.filter((resource) => resource.kind === 'project' && resource.archived === true)).toHaveLength(1);
   });
+
+  it('archives a project from the account page only, after which a start on it is refused', async () => {
+    const token = await pairedToken();
+    const archive = (project: string, origin: string) =>
+      call('/archive', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin }, body: `project=${project}` });
+    const archived = async () => {
+      const { body } = await call('/api/v1/state?start=0&end=1', { headers: auth(token) });
+      return (body.resources as { kind: string; id: bigint; archived?: boolean }[]).filter((r) => r.kind === 'project' && r.archived).map((r) => r.id);
+    };
+    expect((await archive('13', 'https://evil.example')).status).toBe(403);
+    expect(await archived()).toEqual([14n]);
+    for (const junk of ['', 'x', '1'.repeat(40)]) expect((await archive(junk, standIn.origin)).status).toBe(303);
+    expect((await archive('13', standIn.origin)).status).toBe(303);
+    expect(await archived()).toEqual([13n, 14n]);
+    expect(await (await fetch(`${standIn.origin}/`)).text()).not.toContain('<option value="13">');
+    const refused = await send(token, 'timer.start', { project_id: '13' });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toEqual({ detail: 'Project is archived' });
+  });
 });
 
 describe('commands', () => {

@@ -141,6 +141,13 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     return { status: 303, headers: { Location: '/' }, body: '' };
   }
 
+  async function archiveOnPage(request: IncomingMessage): Promise<Reply> {
+    if (!fromOwnPage(request)) throw new Rejection(403, 'Cross-site request refused');
+    const project = new URLSearchParams(await readBody(request, bodyLimit)).get('project') ?? '';
+    if (/^\d{1,18}$/.test(project)) timer.archive(BigInt(project));
+    return { status: 303, headers: { Location: '/' }, body: '' };
+  }
+
   function decide(action: string, data: JsonObject, base: bigint): Reply {
     try {
       if (base !== timer.revision) throw new Rejection(409, 'The timer was changed elsewhere; refresh and try again');
@@ -183,11 +190,12 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
 
   const server = routedServer({
     '/': {
-      GET: () => html(accountPage({ code, running: timer.running, revision: timer.revision, now: now(), devices: [...devices.values()] })),
+      GET: () => html(accountPage({ code, running: timer.running, projects: timer.projects, revision: timer.revision, now: now(), devices: [...devices.values()] })),
     },
     '/revoke': { POST: revoke },
     '/stop': { POST: stopOnPage },
     '/start': { POST: startOnPage },
+    '/archive': { POST: archiveOnPage },
     '/api/v1/bootstrap': { GET: bootstrap },
     '/api/v1/watch/pair': { POST: pair },
     '/api/v1/state': {

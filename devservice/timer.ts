@@ -7,7 +7,7 @@ export type FinishedEntry = Entry & { readonly end: bigint };
 
 // Names in mixed case so that the watch's case-blind sort shows, and names
 // in other scripts, one too long for a watch and two alike, for the layout.
-export const projects: readonly Project[] = [
+const initialProjects: readonly Project[] = [
   { id: 11n, name: 'Website redesign', archived: false },
   { id: 12n, name: 'client onboarding', archived: false },
   { id: 13n, name: 'Internal', archived: false },
@@ -50,6 +50,7 @@ export class Timer {
   private state: State = { running: null, finished: [] };
   private readonly history: State[] = [];
   private nextEntryId = 1001n;
+  private projectList = initialProjects;
 
   get revision(): bigint {
     return this.revisionValue;
@@ -59,6 +60,15 @@ export class Timer {
     return this.state.running;
   }
 
+  get projects(): readonly Project[] {
+    return this.projectList;
+  }
+
+  /** Archives a project, as the web app does; a start on it is refused from then on. Not undone by "undo". */
+  archive(id: bigint): void {
+    this.projectList = this.projectList.map((project) => (project.id === id ? { ...project, archived: true } : project));
+  }
+
   snapshot(now: bigint): JsonObject {
     const { running } = this.state;
     return { entry: running && entryJson(running), revision: this.revisionValue, server_time: now };
@@ -66,7 +76,7 @@ export class Timer {
 
   resources(): JsonObject[] {
     return [
-      ...projects.map((project) => ({ kind: 'project', id: project.id, name: project.name, archived: project.archived })),
+      ...this.projectList.map((project) => ({ kind: 'project', id: project.id, name: project.name, archived: project.archived })),
       ...otherResources,
       ...this.state.finished.map((entry) => ({ kind: 'entry', ...entryJson(entry), end: entry.end })),
     ];
@@ -105,7 +115,7 @@ export class Timer {
     const projectId = field(data, 'project_id');
     let project: Project | undefined;
     if (projectId !== undefined && projectId !== null) {
-      project = projects.find((candidate) => sameId(projectId, candidate.id));
+      project = this.projectList.find((candidate) => sameId(projectId, candidate.id));
       if (project === undefined) throw new Rejection(400, 'Unknown project');
       if (project.archived) throw new Rejection(400, 'Project is archived');
     }
