@@ -6,11 +6,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The app's own native code, every module under modules/, is built in;
 // LARKSPIRE_NATIVE_MODULES=0 leaves all of it out. It is type-checked by the
 // Kotlin compiler, but has never been built into bytecode or run on a watch.
+const native = process.env.LARKSPIRE_NATIVE_MODULES !== '0';
+
+// The forgotten-timer nudge's small icon, tinted in the app's accent green.
+const notifications: [string, object] = ['expo-notifications', { icon: './assets/notification-icon.png', color: '#68D6AD' }];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
   plugins: [
     ...(config.plugins ?? []),
-    process.env.LARKSPIRE_NATIVE_MODULES === '0' ? './plugins/withoutNativeModules' : './plugins/withNativeModules',
+    ...(native ? [notifications, './plugins/withNativeModules'] : ['./plugins/withoutNativeModules']),
   ],
   extra: {
     ...config.extra,

@@ -37,13 +37,16 @@ export type Rig = {
   stopStandIn(): Promise<void>;
   /** Listens again on the same port, with the accounts and the timer it had. */
   restartStandIn(): Promise<void>;
+  /** Sets the stand-in's clock `seconds` ahead of the wall clock, as if that time had passed; 0 sets it back. */
+  setStandInClockAhead(seconds: number): void;
   close(): Promise<void>;
 };
 
 export async function startRig(options: { dev?: boolean } = {}): Promise<Rig> {
   // Listening through the build, as the build needs its origin; the port lies
   // where no outgoing connection takes it while the stand-in is stopped.
-  const standIn = await startStandIn({ port: await freePort() });
+  let ahead = 0n;
+  const standIn = await startStandIn({ port: await freePort(), now: () => BigInt(Math.floor(Date.now() / 1000)) + ahead });
   const work = await mkdtemp(join(tmpdir(), 'larkspire-e2e-'));
   const distDir = join(work, 'dist');
   const cleanUp = (error: unknown) =>
@@ -56,6 +59,9 @@ export async function startRig(options: { dev?: boolean } = {}): Promise<Rig> {
     distDir,
     stopStandIn: () => standIn.close(),
     restartStandIn: () => standIn.reopen(),
+    setStandInClockAhead: (seconds) => {
+      ahead = BigInt(seconds);
+    },
     close: async () => {
       await Promise.allSettled([preview.close(), standIn.close()]);
       await rm(work, { recursive: true, force: true });
@@ -86,6 +92,7 @@ export function browserSuite(): BrowserSuite {
   afterEach(async () => {
     await context?.close();
     context = undefined;
+    rig?.setStandInClockAhead(0);
   });
   after(async () => {
     await browser?.close();

@@ -22,7 +22,9 @@ type Shown = {
   tileProject: string;
   tileDuration: string;
   tileButton: string | null;
+  tileChips: string[];
   tilePair: string | null;
+  nudge: string | null;
 };
 
 // Sent as text: tsx would wrap a named helper in the page function with its own __name.
@@ -37,7 +39,9 @@ const readSurfaces = `(() => {
     tileProject: text('tile-project'),
     tileDuration: document.getElementById('tile-duration').hidden ? '' : text('tile-duration'),
     tileButton: document.getElementById('tile-button').hidden ? null : document.getElementById('tile-button').getAttribute('aria-label'),
+    tileChips: [...document.querySelectorAll('#tile-chips button')].map((chip) => chip.getAttribute('aria-label')),
     tilePair: document.getElementById('tile-pair').hidden ? null : text('tile-pair'),
+    nudge: document.getElementById('nudge').hidden ? null : text('nudge-title') + ': ' + text('nudge-body'),
   };
 })()`;
 
@@ -52,7 +56,6 @@ const ready: Partial<Shown> = {
   ongoing: null,
   notification: null,
   tileStatus: 'READY',
-  tileProject: 'Larkspire',
   tileDuration: '00:00',
   tileButton: 'Start in the app',
   tilePair: null,
@@ -72,7 +75,7 @@ const unpaired: Partial<Shown> = {
 };
 
 const matches = (shown: Shown, expected: Partial<Shown>) =>
-  Object.entries(expected).every(([key, value]) => shown[key as keyof Shown] === value);
+  Object.entries(expected).every(([key, value]) => JSON.stringify(shown[key as keyof Shown]) === JSON.stringify(value));
 
 /** Pairs, and stops an entry that an earlier test left running on the stand-in. */
 async function pairedAndReady(watch: Watch) {
@@ -99,14 +102,17 @@ function counting(watch: Watch, project: string | null, seconds: number) {
         tileStatus: 'RUNNING',
         tileProject: name,
         // No project: the complication shows the app's glyph in place of an initial.
-        complicationTitle: project?.[0] ?? '',
+        complicationTitle: project === null ? '' : Array.from(project.trim())[0].toLocaleUpperCase(),
         tileButton: 'Stop in the app',
       }) &&
       near(shown.tileDuration) &&
       near(shown.complicationText) &&
-      [shown.ongoing, shown.notification].every(
-        (status) => status !== null && status.endsWith(` · ${name}`) && near(status.split(' · ')[0]),
-      ),
+      // The ongoing activity's status names no project; the notification, private on a locked watch, does.
+      shown.ongoing !== null &&
+      near(shown.ongoing) &&
+      shown.notification !== null &&
+      shown.notification.endsWith(` · ${name}`) &&
+      near(shown.notification.split(' · ')[0]),
     `the surfaces to count about ${seconds} s on ${name}`,
   );
 }
@@ -175,14 +181,20 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     assert.equal(await watch.page.evaluate(() => document.activeElement?.id), 'app');
   });
 
-  it("start and stop the timer from the tile's button and the notification's Stop, through the app", async () => {
+  it("start and stop the timer from the tile's button and the notification's Stop, through the app, the tile starting the last project", async () => {
     const watch = await newWatch();
     await pairedAndReady(watch);
+    await showing(watch, { ...ready, tileProject: 'No project' }, 'nothing running, no project yet');
     await watch.button('Project').click();
     await watch.text('Internal').click();
-    await showing(watch, ready, 'nothing running');
+    await watch.button('Start').click();
+    await counting(watch, 'Internal', 0);
+    await watch.button('Stop').click();
+    await showing(watch, { ...ready, tileProject: 'Internal', tileChips: [] }, 'the stop, Internal last');
 
-    // As the app's own Start: with the chosen project.
+    // In the app, another project is chosen; the tile starts the one it shows.
+    await watch.button('Project').click();
+    await watch.text('Unassigned').click();
     await watch.page.locator('#tile-button').click();
     await counting(watch, 'Internal', 0);
     await watch.text('RUNNING').waitFor();
@@ -200,6 +212,56 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
     await showing(watch, ready, 'the stop from the notification');
     await watch.text('READY').waitFor();
     assert.equal(await watch.accountTimerLine(), 'Stopped');
+  });
+
+  it('start the last project from the tile after a reload', async () => {
+    const watch = await newWatch();
+    await pairedAndReady(watch);
+    await watch.button('Project').click();
+    await watch.text('Website redesign').click();
+    await watch.button('Start').click();
+    await counting(watch, 'Website redesign', 0);
+    await watch.button('Stop').click();
+    await showing(watch, { ...ready, tileProject: 'Website redesign' }, 'the stop');
+
+    // The app forgets its choice with the reload; the surfaces do not.
+    await watch.page.reload();
+    await watch.text('READY').waitFor();
+    await watch.text('No project').waitFor();
+    await showing(watch, { ...ready, tileProject: 'Website redesign' }, 'the surfaces after the reload');
+    await watch.page.locator('#tile-button').click();
+    await counting(watch, 'Website redesign', 0);
+    assert.match(await watch.accountTimerLine(), /^Running: Website redesign/);
+    await watch.button('Stop').click();
+    await showing(watch, ready, 'the last stop');
+  });
+
+  it("switch from the running entry to a recent project with the tile's chip: a stop, then a start", async () => {
+    const watch = await newWatch();
+    await pairedAndReady(watch);
+    for (const project of ['Internal', 'Website redesign']) {
+      await watch.button('Project').click();
+      await watch.text(project).click();
+      await watch.button('Start').click();
+      await counting(watch, project, 0);
+      await watch.button('Stop').click();
+      await watch.text('READY').waitFor();
+    }
+    await showing(watch, { ...ready, tileProject: 'Website redesign', tileChips: ['Start Internal in the app'] }, 'the recent projects');
+    await watch.page.locator('#tile-button').click();
+    await counting(watch, 'Website redesign', 0);
+    await showing(watch, { tileChips: ['Switch to Internal in the app'] }, 'the chip while running');
+    const revision = BigInt(await watch.accountRevision().then((line) => line.split(' ')[1]));
+
+    await watch.page.getByRole('button', { name: 'Switch to Internal in the app' }).click();
+    await counting(watch, 'Internal', 0);
+    await watch.text('Internal').waitFor();
+    assert.match(await watch.accountTimerLine(), /^Running: Internal/);
+    // Exactly two commands: the stop, and the start once the stop was taken.
+    assert.equal(await watch.accountRevision(), `Revision ${revision + 2n}`);
+    await showing(watch, { tileChips: ['Switch to Website redesign in the app'] }, 'the chips after the switch');
+    await watch.button('Stop').click();
+    await showing(watch, ready, 'the last stop');
   });
 
   it('change nothing with a stop that comes after the entry was stopped elsewhere', async () => {
@@ -232,15 +294,69 @@ describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
 
     await watch.stopOnAccountPage();
     await watch.startOnAccountPage('Internal');
-    const [line, revision] = [await watch.accountTimerLine(), await watch.accountRevision()];
-    assert.match(line, /^Running: Internal/);
+    // The line without its count, which goes on.
+    const started = (line: string) => line.replace(/ \(.*\)$/, '');
+    const [line, revision] = [started(await watch.accountTimerLine()), await watch.accountRevision()];
+    assert.match(line, /^Running: Internal, since /);
     await watch.page.locator('#tile-button').click();
 
     // The app reads again, finds another entry running, and only shows it.
     await watch.app.getByTestId('project-line').getByText('Internal', { exact: true }).waitFor();
     await watch.app.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     assert.equal(await watch.app.getByRole('status').innerText(), '');
-    assert.equal(await watch.accountTimerLine(), line);
+    assert.equal(started(await watch.accountTimerLine()), line);
     assert.equal(await watch.accountRevision(), revision);
+  });
+
+  it('send nothing for a recent project that was archived meanwhile', async () => {
+    const watch = await newWatch();
+    await pairedAndReady(watch);
+    for (const project of ['client onboarding', 'Internal']) {
+      await watch.button('Project').click();
+      await watch.text(project).click();
+      await watch.button('Start').click();
+      await counting(watch, project, 0);
+      await watch.button('Stop').click();
+      await watch.text('READY').waitFor();
+    }
+    await showing(watch, { ...ready, tileProject: 'Internal', tileChips: ['Start client onboarding in the app'] }, 'the recent projects');
+    await watch.archiveOnAccountPage('client onboarding');
+    const revision = await watch.accountRevision();
+
+    // What the app sends through the preview's relay, from the chip on.
+    const sent: string[] = [];
+    watch.page.on('requestfinished', (request) => {
+      if (request.headers()['x-larkspire-relay'] === undefined) return;
+      const { method, url } = JSON.parse(request.postData() ?? '{}') as { method: string; url: string };
+      sent.push(`${method} ${new URL(url).pathname}`);
+    });
+    await watch.page.getByRole('button', { name: 'Start client onboarding in the app' }).click();
+
+    // The app reads again, finds the project gone from the active ones, and only shows the timer.
+    await eventually(async () => sent, (requests) => requests.includes('GET /api/v1/state'), 'the read after the chip');
+    await watch.app.getByRole('button', { name: 'Start', exact: true }).and(watch.app.locator(':enabled')).waitFor();
+    assert.deepEqual(sent.filter((request) => request.startsWith('POST')), []);
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.app.getByRole('status').innerText(), '');
+    assert.equal(await watch.accountTimerLine(), 'Stopped');
+    assert.equal(await watch.accountRevision(), revision);
+  });
+
+  it('nudge once about an entry that has run for 8 hours, with a Stop that stops it', async () => {
+    const watch = await suite.newWatch({ fakeClock: true });
+    await pairedAndReady(watch);
+    await watch.button('Start').click();
+    await counting(watch, null, 0);
+    await showing(watch, { nudge: null }, 'no nudge yet');
+
+    suite.rig.setStandInClockAhead(8 * 3600);
+    await watch.page.clock.fastForward('08:00:00');
+    await showing(watch, { nudge: 'Unassigned: Running for 8 hours', tileStatus: 'RUNNING' }, 'the nudge');
+    await watch.text(/^08:00:\d\d$/).waitFor();
+
+    await watch.page.locator('#nudge-stop').click();
+    await showing(watch, { ...ready, nudge: null }, 'the stop from the nudge');
+    await watch.text('READY').waitFor();
+    assert.equal(await watch.accountTimerLine(), 'Stopped');
   });
 });

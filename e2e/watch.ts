@@ -125,8 +125,15 @@ export class Watch {
 
   startOnAccountPage(project: string): Promise<void> {
     return this.onAccountPage(async (account) => {
-      await account.getByLabel('Project').selectOption({ label: project });
+      await account.getByLabel('Project', { exact: true }).selectOption({ label: project });
       await Promise.all([account.waitForNavigation(), account.getByRole('button', { name: 'Start', exact: true }).click()]);
+    });
+  }
+
+  archiveOnAccountPage(project: string): Promise<void> {
+    return this.onAccountPage(async (account) => {
+      await account.getByLabel('Project to archive').selectOption({ label: project });
+      await Promise.all([account.waitForNavigation(), account.getByRole('button', { name: 'Archive', exact: true }).click()]);
     });
   }
 

@@ -174,12 +174,24 @@ describe('by default', () => {
     for (const classifier of android.modules) expect(JSON.stringify(linked?.projects)).toContain(`"classifier":"${classifier}"`);
   });
 
-  it('links the background re-read', async () => {
+  it('links the background re-read and the notifications of the forgotten-timer nudge', async () => {
     const linked = await linkedModules(on);
     const projects = (name: string) => JSON.stringify(linked.find((m) => m.packageName === name)?.projects);
     expect(projects('expo-background-task')).toContain('"classifier":"expo.modules.backgroundtask.BackgroundTaskModule"');
     expect(projects('expo-task-manager')).toContain('"classifier":"expo.modules.taskManager.TaskManagerModule"');
+    expect(projects('expo-notifications')).toContain('"classifier":"expo.modules.notifications.notifications.scheduling.NotificationScheduler"');
   }, resolveTimeout);
+
+  it("gives the nudge the app's own small icon, tinted in its accent green", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(on.manifest);
+    const values = Object.fromEntries((application['meta-data'] ?? []).map(({ $ }) => [$['android:name'], $['android:resource'] ?? $['android:value']]));
+    expect(values).toMatchObject({
+      'expo.modules.notifications.default_notification_icon': '@drawable/notification_icon',
+      'expo.modules.notifications.default_notification_color': '@color/notification_icon_color',
+    });
+    expect(on.prebuilt.bytes('app/src/main/res/drawable-xxxhdpi/notification_icon.png')).not.toBeNull();
+    expect(off.manifestText).not.toContain('notification_icon');
+  });
 });
 
 describe('with LARKSPIRE_NATIVE_MODULES=0', () => {
@@ -196,7 +208,7 @@ describe('with LARKSPIRE_NATIVE_MODULES=0', () => {
     const offLinked = (await linkedModules(off)).map((m) => m.packageName);
     const onLinked = (await linkedModules(on)).map((m) => m.packageName);
     expect(moduleNames).toContain('watch-surfaces');
-    const backgroundRead = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader'];
-    expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual([...moduleNames, ...backgroundRead].sort());
+    const surfacesPackages = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader', 'expo-notifications'];
+    expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual([...moduleNames, ...surfacesPackages].sort());
   }, resolveTimeout);
 });

@@ -1,6 +1,7 @@
 import { linkMessageType } from '../src/links/incoming.web';
 import { glyphs, type GlyphName } from '../src/screens/look/glyphs';
 import { seedColor } from '../src/screens/look/seed';
+import { nudgeMessageType } from '../src/surfaces/nudge.web';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the
@@ -8,8 +9,18 @@ import { surfaceMessageType } from '../src/surfaces/publish.web';
 // watch face with the complication and the ongoing-activity chip, the ongoing
 // notification and the tile. The durations count on the page's own clock, as
 // the watch face and the tile count on the watch's without the app running.
-// The tile's button and the notification's Stop hand the app the same link
-// as on the watch, posted to the app's frame (src/links/incoming.web.ts).
+// The tile's button and chips and the notifications' Stop hand the app the
+// same links as on the watch, posted to the app's frame
+// (src/links/incoming.web.ts). As the watch's surfaces do in their own
+// preferences, the page remembers the projects of the entries that the app
+// showed running, for the tile's Start and its chips; and it posts the
+// forgotten-timer nudge that the app hands it once it is due, as the watch's
+// notification scheduler does.
+
+// As the watch's tile: three chips at most, from the four newest projects, so that
+// three remain beside the main button's own.
+const CHIPS = 3;
+const RECENT_KEPT = CHIPS + 1;
 
 // The app's accent green, its theme's seed colour.
 const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -49,13 +60,23 @@ export const surfacesStyle = `
   #notification { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
     flex-direction: column; gap: 4px; font-size: 12px; }
   #notification[hidden], #notification-none[hidden] { display: none; }
-  #notification-app { display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 11px; }
-  #notification-app svg { color: ${accent}; }
+  .notification-app { display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 11px; }
+  .notification-app svg { color: ${accent}; }
   #notification-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   #notification-stop { border-radius: 16px; background: #303134; color: #fff; padding: 6px 0; font-size: 13px; }
   #notification-none { font-size: 12px; color: #9aa0a6; }
   #tile-button { width: 52px; height: 52px; border-radius: 50%; background: ${accent}; color: #000;
     display: flex; align-items: center; justify-content: center; margin-top: 2px; }
+  #tile-chips { display: flex; gap: 4px; }
+  #tile-chips:empty { display: none; }
+  #tile-chips button { width: 52px; height: 48px; padding: 0; background: none; display: flex; align-items: center; }
+  #tile-chips span { display: block; width: 100%; height: 32px; line-height: 32px; border-radius: 16px; background: #303134;
+    font-size: 12px; padding: 0 6px; box-sizing: border-box; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #nudge { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
+    flex-direction: column; gap: 4px; font-size: 12px; margin-bottom: 6px; }
+  #nudge[hidden] { display: none; }
+  #nudge-title { font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #nudge-stop { border-radius: 16px; background: #303134; color: #fff; padding: 6px 0; font-size: 13px; }
   #tile.running #tile-button { background: #f0ebe2; }
 `;
 
@@ -75,8 +96,14 @@ export const surfacesMarkup = `
   </figure>
   <figure>
     <div class="dial">
+      <div id="nudge" role="alert" hidden>
+        <div class="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
+        <div id="nudge-title"></div>
+        <div id="nudge-body"></div>
+        <button id="nudge-stop" type="button">Stop</button>
+      </div>
       <div id="notification" hidden>
-        <div id="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
+        <div class="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
         <div id="notification-status"></div>
         <button id="notification-stop" type="button">Stop</button>
       </div>
@@ -89,6 +116,7 @@ export const surfacesMarkup = `
       <div id="tile-status"><span id="tile-dot"></span><span id="tile-label"></span></div>
       <div id="tile-project"></div>
       <div id="tile-duration"></div>
+      <div id="tile-chips"></div>
       <button id="tile-pair" type="button" hidden>Pair in the app</button>
       <button id="tile-button" type="button"></button>
     </div>
@@ -127,9 +155,39 @@ export function surfacesScript(openApp: string): string {
     const timeOfDay = (date) => cycle === 'h23' || cycle === 'h24'
       ? two(date.getHours()) + ':' + two(date.getMinutes())
       : (date.getHours() % 12 || 12) + ':' + two(date.getMinutes());
+    const text = (value) => value === null || typeof value === 'string';
     const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.entry === 'string' &&
-      typeof state.start === 'bigint' && typeof state.revision === 'bigint' && (state.project === null || typeof state.project === 'string'));
+      typeof state.start === 'bigint' && typeof state.revision === 'bigint' && text(state.projectId) && text(state.project));
+    const validNudge = (nudge) => nudge === null || (typeof nudge === 'object' && typeof nudge.entry === 'string' &&
+      typeof nudge.at === 'bigint' && typeof nudge.title === 'string' && typeof nudge.body === 'string');
     let surface = null;
+
+    // The projects of the entries that the app showed running, newest first: the tile's Start
+    // starts on the last one (none when that entry had none), and its chips offer the others.
+    const recentKey = 'larkspire-preview-recent-projects';
+    const kept = ${RECENT_KEPT};
+    let recent = { last: null, projects: [] };
+    try {
+      const stored = JSON.parse(localStorage.getItem(recentKey));
+      if (stored && Array.isArray(stored.projects) && stored.projects.every((p) => typeof p.id === 'string' && typeof p.name === 'string')) {
+        recent = { last: typeof stored.last === 'string' ? stored.last : null, projects: stored.projects };
+      }
+    } catch {}
+    function saw(state) {
+      if (state === 'unpaired') recent = { last: null, projects: [] };
+      else if (state !== null && state.projectId !== null && state.project !== null) {
+        const project = { id: state.projectId, name: state.project };
+        recent = { last: project.id, projects: [project, ...recent.projects.filter((p) => p.id !== project.id)].slice(0, kept) };
+      } else if (state !== null) recent = { ...recent, last: null };
+      localStorage.setItem(recentKey, JSON.stringify(recent));
+    }
+    const lastProject = () => recent.projects.find((p) => p.id === recent.last) ?? null;
+
+    // The nudge that the app planned, posted once its time has come, once for each entry,
+    // and withdrawn once the app plans none for that entry.
+    let plannedNudge = null;
+    let shownNudge = null;
+    const nudged = new Set();
 
     function draw() {
       const now = new Date();
@@ -139,6 +197,13 @@ export function surfacesScript(openApp: string): string {
       const running = surface !== null && !unpaired;
       const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
       const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';
+      if (plannedNudge !== null && shownNudge === null && !nudged.has(plannedNudge.entry) && now.getTime() >= Number(plannedNudge.at) * 1000) {
+        shownNudge = plannedNudge;
+        nudged.add(shownNudge.entry);
+      }
+      byId('nudge').hidden = shownNudge === null;
+      byId('nudge-title').textContent = shownNudge?.title ?? '';
+      byId('nudge-body').textContent = shownNudge?.body ?? '';
       const title = byId('complication-title');
       const initial = running && surface.project !== null ? Array.from(surface.project.trim())[0] : undefined;
       if (initial) title.textContent = initial.toLocaleUpperCase();
@@ -146,9 +211,10 @@ export function surfacesScript(openApp: string): string {
       byId('complication-text').textContent = running ? stopwatch(d) : unpaired ? 'Pair' : 'READY';
       byId('complication').title = running ? project : unpaired ? 'Pair in the app' : 'Larkspire';
       byId('ongoing').hidden = !running;
-      byId('ongoing-status').textContent = running ? clock(d) + ' · ' + project : '';
+      // The ongoing activity's status names no project, which may show on a locked watch.
+      byId('ongoing-status').textContent = running ? clock(d) : '';
       byId('notification').hidden = !running;
-      byId('notification-none').hidden = running;
+      byId('notification-none').hidden = running || shownNudge !== null;
       byId('notification-status').textContent = running ? clock(d) + ' · ' + project : '';
       byId('tile').classList.toggle('running', running);
       byId('tile').classList.toggle('unpaired', unpaired);
@@ -156,7 +222,24 @@ export function surfacesScript(openApp: string): string {
       byId('tile-pair').hidden = !unpaired;
       byId('tile-dot').innerHTML = running ? icons.dotOn : icons.dotOff;
       byId('tile-label').textContent = running ? 'RUNNING' : 'READY';
-      byId('tile-project').textContent = project;
+      byId('tile-project').textContent = running || unpaired ? project : (lastProject()?.name ?? 'No project');
+      // Drawn anew only when they change, so that a tap never lands between two drawings.
+      const offered = unpaired ? [] : recent.projects.filter((p) => p.id !== (running ? surface.projectId : recent.last)).slice(0, ${CHIPS});
+      const chipsKey = JSON.stringify([running && surface.entry, offered]);
+      const chips = byId('tile-chips');
+      if (chips.dataset.shown !== chipsKey) {
+        chips.dataset.shown = chipsKey;
+        chips.replaceChildren(...offered.map((p) => {
+          const chip = document.createElement('button');
+          chip.type = 'button';
+          chip.setAttribute('aria-label', (running ? 'Switch to ' : 'Start ') + p.name + ' in the app');
+          chip.append(Object.assign(document.createElement('span'), { textContent: p.name }));
+          chip.addEventListener('click', () => openWith(running
+            ? { action: 'switch', entry: surface.entry, project: p.id }
+            : { action: 'start', project: p.id }));
+          return chip;
+        }));
+      }
       byId('tile-duration').textContent = clock(d);
       const button = byId('tile-button');
       button.innerHTML = running ? icons.stop : icons.play;
@@ -167,8 +250,14 @@ export function surfacesScript(openApp: string): string {
     window.addEventListener('message', (event) => {
       if (event.origin !== location.origin || event.source !== byId('app').contentWindow) return;
       const { data } = event;
-      if (data === null || typeof data !== 'object' || data.type !== ${JSON.stringify(surfaceMessageType)} || !valid(data.state)) return;
-      surface = data.state;
+      if (data === null || typeof data !== 'object') return;
+      if (data.type === ${JSON.stringify(surfaceMessageType)} && valid(data.state)) {
+        surface = data.state;
+        saw(surface);
+      } else if (data.type === ${JSON.stringify(nudgeMessageType)} && validNudge(data.nudge)) {
+        plannedNudge = data.nudge;
+        if (shownNudge !== null && plannedNudge?.entry !== shownNudge.entry) shownNudge = null;
+      } else return;
       draw();
     });
     for (const id of ['complication', 'ongoing']) byId(id).addEventListener('click', ${openApp});
@@ -179,8 +268,9 @@ export function surfacesScript(openApp: string): string {
       byId('app').contentWindow.postMessage({ type: ${JSON.stringify(linkMessageType)}, link }, location.origin);
     };
     const stop = () => openWith({ action: 'stop', entry: surface.entry });
-    byId('tile-button').addEventListener('click', () => (surface === null ? openWith({ action: 'start' }) : stop()));
+    byId('tile-button').addEventListener('click', () => (surface === null ? openWith({ action: 'start', project: recent.last }) : stop()));
     byId('notification-stop').addEventListener('click', stop);
+    byId('nudge-stop').addEventListener('click', () => openWith({ action: 'stop', entry: shownNudge.entry }));
     // Not paired, the whole tile opens the app; its one button is there for the keyboard.
     byId('tile').addEventListener('click', () => {
       if (surface === 'unpaired') ${openApp}();

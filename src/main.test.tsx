@@ -52,7 +52,7 @@ jest.mock('./links/incoming', () => ({
 }));
 const openWith = (link: TimerLink) => mockIncoming.listener!(link);
 const stop = { action: 'stop', entry: 'e1' } as const;
-const start = { action: 'start' } as const;
+const start = { action: 'start', project: null } as const;
 
 const TOKEN = 'larkspire_wear_token';
 const ORIGIN = 'larkspire_wear_origin';

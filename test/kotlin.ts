@@ -85,9 +85,11 @@ export function kotlinTrees(parser: () => KotlinParser, files: string[]) {
     node.descendantsOfType('property_declaration').find((p) => p!.descendantsOfType('variable_declaration')[0]?.firstNamedChild?.text === name) ?? undefined;
   const constant = (file: string, name: string) => {
     const value = property(parsed(file), name)?.namedChildren.at(-1);
-    // Products of whole numbers only, such as `100L * 24 * 60 * 60`.
+    // Numbers and their products only, such as `100L * 24 * 60 * 60` or `48f`.
     const evaluate = (node: Node): number =>
-      node.type === 'number_literal' ? Number(node.text.replace(/_/g, '').replace(/L$/, '')) : evaluate(node.childForFieldName('left')!) * evaluate(node.childForFieldName('right')!);
+      node.type === 'multiplicative_expression' || node.type === 'binary_expression'
+        ? evaluate(node.childForFieldName('left')!) * evaluate(node.childForFieldName('right')!)
+        : Number(node.text.replace(/_/g, '').replace(/[Lf]$/, ''));
     return value ? evaluate(value) : undefined;
   };
   const constantText = (file: string, name: string) => property(parsed(file), name)?.namedChildren.at(-1)?.text;

@@ -82,7 +82,7 @@ describe('the module sources', () => {
     // A trailing lambda makes `Function("show") { … }` a call of `Function("show")`.
     const [shown] = callsTo(parsed('WatchSurfacesModule'), 'Function("show")');
     const [checked] = callsTo(shown.call, 'RunningTimer.checked');
-    expect(args(checked.call)).toEqual(['entry', 'project', 'start', 'revision', 'System.currentTimeMillis()/1000']);
+    expect(args(checked.call)).toEqual(['entry', 'projectId', 'project', 'start', 'revision', 'System.currentTimeMillis()/1000']);
     expect(callsTo(shown.call, 'Surfaces.publish').map(({ call }) => args(call)[1])).toEqual(['state']);
     expect(constant('RunningTimer', 'MAX_AGE_SECONDS')).toBe(100 * 24 * 60 * 60);
     expect(constant('RunningTimer', 'MAX_AHEAD_SECONDS')).toBeLessThanOrEqual(24 * 60 * 60);
@@ -93,7 +93,8 @@ describe('the module sources', () => {
       .map((node) => compact(node!))
       .filter((text) => /^seconds[<>][^|]*$/.test(text));
     expect(comparisons).toEqual(['seconds<nowSeconds-MAX_AGE_SECONDS', 'seconds>nowSeconds+MAX_AHEAD_SECONDS']);
-    expect(compact(check)).toContain('if(entry.length>MAX_ENTRY_CHARS)returnSurfaceState.Idle');
+    expect(compact(check)).toContain('if(entry.length>MAX_ID_CHARS)returnSurfaceState.Idle');
+    expect(compact(check)).toContain('valcarried=projectId?.takeIf{it.length<=MAX_ID_CHARS}');
     expect(callsTo(check, 'Surfaces.shortened').map(({ call }) => args(call)[1])).toEqual(['MAX_PROJECT_CHARS']);
   });
 
@@ -126,19 +127,23 @@ describe('the module sources', () => {
     const stop = trees.property(show, 'stop')!;
     const [pending] = callsTo(stop, 'PendingIntent.getActivity');
     expect(args(pending.call).slice(2)).toEqual([
-      'Surfaces.linkIntent(context,TimerLink(TimerLink.STOP,timer.entry))',
+      'Surfaces.linkIntent(context,TimerLink.stop(timer.entry))',
       'PendingIntent.FLAG_UPDATE_CURRENTorPendingIntent.FLAG_IMMUTABLE',
     ]);
     const linkIntent = compact(fn('Surfaces', 'linkIntent'));
     expect(linkIntent).toContain('Intent(context,TimerLinkActivity::class.java)');
     expect(linkIntent).toContain('.putExtra(TimerLink.EXTRA_KEY,LinkKey.of(context))');
 
-    const button = fn('TimerTileService', 'button');
-    expect(compact(button)).toContain('vallink=if(timer!=null)TimerLink(TimerLink.STOP,timer.entry)elseTimerLink(TimerLink.START,null)');
-    expect(callsTo(button, 'launch').map(({ call }) => args(call)[1])).toEqual(['link']);
+    expect(compact(fn('TimerTileService', 'timerLayout'))).toContain('valmain=if(timer!=null)TimerLink.stop(timer.entry)elseTimerLink.start(projects.last?.id)');
+    expect(callsTo(fn('TimerTileService', 'button'), 'launch').map(({ call }) => args(call)[1])).toEqual(['link']);
     const launch = compact(fn('TimerTileService', 'launch'));
     expect(launch).toContain('.setClassName(TimerLinkActivity::class.java.name)');
-    for (const extra of ['EXTRA_ACTION,ActionBuilders.stringExtra(link.action)', 'EXTRA_KEY,ActionBuilders.stringExtra(LinkKey.of(context))', 'EXTRA_ENTRY,ActionBuilders.stringExtra(it)']) {
+    for (const extra of [
+      'EXTRA_ACTION,ActionBuilders.stringExtra(link.action)',
+      'EXTRA_KEY,ActionBuilders.stringExtra(LinkKey.of(context))',
+      'EXTRA_ENTRY,ActionBuilders.stringExtra(it)',
+      'EXTRA_PROJECT,ActionBuilders.stringExtra(it)',
+    ]) {
       expect(launch).toContain(`addKeyToExtraMapping(TimerLink.${extra})`);
     }
     expect(constantText('TimerLinks', 'START')).toBe('"start"');
@@ -219,10 +224,39 @@ describe('the module sources', () => {
   it("fits the tile's project into the round screen at its height, and ellipsizes every line", () => {
     const timer = fn('TimerTileService', 'timerLayout');
     const project = callsTo(timer, 'line').find(({ call }) => args(call)[0].startsWith('text(project,'))!;
-    expect(args(project.call).slice(1)).toEqual(['PROJECT_HEIGHT', 'projectWidth(device)']);
+    expect(args(project.call).slice(1)).toEqual(['PROJECT_HEIGHT', 'chord(device,height/2-STATUS_HEIGHT)']);
+    expect(compact(fn('TimerTileService', 'chord'))).toContain('return2*sqrt(maxOf(0f,radius*radius-edge*edge))-2*EDGE_MARGIN');
     expect(callsTo(fn('TimerTileService', 'text'), 'setOverflow').map(({ call }) => args(call))).toEqual([
       ['LayoutElementBuilders.TEXT_OVERFLOW_ELLIPSIZE_END'],
     ]);
+  });
+
+  it('remembers the projects of the entries that the app saw running, newest first, in the surfaces\' own preferences, and forgets them when unpaired', () => {
+    const saw = compact(fn('RecentProjects', 'saw'));
+    expect(saw).toContain('valproject=if(timer.projectId!=null&&timer.project!=null)Project(timer.projectId,timer.project)elsenull');
+    expect(saw).toContain('(listOf(project)+known.recent.filter{it.id!=project.id}).take(KEPT)');
+    expect(saw).toContain('SurfaceStore.preferences(context).edit().putString(RECENT,array.toString()).putString(LAST,project?.id)');
+    expect(constantText('RecentProjects', 'KEPT')).toBe('CHIPS + 1');
+    expect(constant('RecentProjects', 'CHIPS')).toBe(3);
+    expect(compact(fn('RecentProjects', 'read'))).toContain('valprefs=SurfaceStore.preferences(context)');
+    const publish = compact(fn('Surfaces', 'publish'));
+    expect(publish).toContain('isRunningTimer->RecentProjects.saw(context,state)');
+    expect(publish).toContain('SurfaceState.Unpaired->RecentProjects.forget(context)');
+  });
+
+  it("offers the recent projects as chips that keep whole touch targets, each starting on its project, or switching to it while an entry runs", () => {
+    const layout = compact(fn('TimerTileService', 'timerLayout'));
+    expect(layout).toContain('projects.others(timer?.projectId?:projects.last?.id).take(((rowWidth+CHIP_GAP)/(TOUCH_TARGET+CHIP_GAP)).toInt())');
+    expect(layout).toContain('?:projects.last?.name');
+    expect(constant('TimerTileService', 'TOUCH_TARGET')).toBe(48);
+    const row = fn('TimerTileService', 'chipRow');
+    expect(compact(row)).toContain('vallink=if(timer!=null)TimerLink.switch(timer.entry,project.id)elseTimerLink.start(project.id)');
+    expect(compact(row)).toContain('.setWidth(dp(chipWidth)).setHeight(dp(TOUCH_TARGET))');
+    expect(callsTo(row, 'text').map(({ call }) => args(call)[0])).toEqual(['project.name']);
+    expect(compact(fn('TimerTileService', 'chipEdge'))).toBe('privatefunchipEdge(height:Float):Float{valtop=STATUS_HEIGHT+PROJECT_HEIGHT+DURATION_HEIGHT-height/2returnmaxOf(abs(top),abs(top+TOUCH_TARGET))}');
+    const from = compact(fn('TimerLinks', 'from'));
+    expect(from).toContain('action==SWITCH&&entry!=null&&project!=null->switch(entry,project)');
+    expect(from).toContain('action==STOP&&entry!=null->stop(entry)');
   });
 
   it("keeps the project out of the ongoing activity's status, which has no public version for a locked watch", () => {

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import type { TimerLink } from './link';
 
-type Waiting = { action: unknown; entry: unknown; age: unknown } | null;
+type Waiting = { action: unknown; entry: unknown; project?: unknown; age: unknown } | null;
 
 const mockModule = {
   waiting: [] as Waiting[],
@@ -13,6 +13,13 @@ const mockModule = {
     return { remove: () => (mockModule.arrive = undefined) };
   }),
 };
+const mockNudge: { stop?: (entry: string) => void; removed: number } = { removed: 0 };
+jest.mock('../surfaces/nudge', () => ({
+  onNudgeStop: (listener: (entry: string) => void) => {
+    mockNudge.stop = listener;
+    return () => (mockNudge.removed += 1);
+  },
+}));
 let mockLinked = true;
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) => (mockLinked && name === 'LarkspireWatchSurfaces' ? mockModule : null),
@@ -31,6 +38,8 @@ function listening() {
 }
 
 beforeEach(() => {
+  mockNudge.stop = undefined;
+  mockNudge.removed = 0;
   mockModule.waiting = [];
   mockModule.arrive = undefined;
   mockLinked = true;
@@ -43,12 +52,29 @@ describe('onIncomingLink on the watch', () => {
     const { seen, stop } = listening();
     expect(seen).toEqual([{ action: 'stop', entry: 'e1' }]);
 
-    mockModule.waiting = [{ action: 'start', entry: null, age: 0 }];
+    mockModule.waiting = [{ action: 'start', entry: null, project: 'p1', age: 0 }];
     mockModule.arrive!();
-    expect(seen).toEqual([{ action: 'stop', entry: 'e1' }, { action: 'start' }]);
+    mockModule.waiting = [{ action: 'switch', entry: 'e1', project: 'p2', age: 0 }];
+    mockModule.arrive!();
+    expect(seen).toEqual([
+      { action: 'stop', entry: 'e1' },
+      { action: 'start', project: 'p1' },
+      { action: 'switch', entry: 'e1', project: 'p2' },
+    ]);
 
     stop();
     expect(mockModule.arrive).toBeUndefined();
+  });
+
+  it("hands over the forgotten-timer nudge's Stop as a stop of its entry, with or without the surfaces module", () => {
+    for (const linked of [true, false]) {
+      mockLinked = linked;
+      const { seen, stop } = listening();
+      mockNudge.stop!('e7');
+      expect(seen).toEqual([{ action: 'stop', entry: 'e7' }]);
+      stop();
+    }
+    expect(mockNudge.removed).toBe(2);
   });
 
   it.each([
@@ -57,6 +83,8 @@ describe('onIncomingLink on the watch', () => {
     ['an age that is no number', { action: 'start', entry: null, age: '5' }],
     ['a negative age', { action: 'start', entry: null, age: -1 }],
     ['a stop without its entry', { action: 'stop', entry: null, age: 5 }],
+    ['a switch without its project', { action: 'switch', entry: 'e1', project: null, age: 5 }],
+    ['a start on a project that is no text', { action: 'start', entry: null, project: 12, age: 5 }],
     ['an entry that is no text', { action: 'stop', entry: 12, age: 5 }],
     ['another action', { action: 'pause', entry: null, age: 5 }],
   ])('hands over nothing for %s', (_label, waiting) => {
@@ -66,7 +94,7 @@ describe('onIncomingLink on the watch', () => {
 
   it('takes a link of exactly 30 s', () => {
     mockModule.waiting = [{ action: 'start', entry: null, age: 30_000 }];
-    expect(listening().seen).toEqual([{ action: 'start' }]);
+    expect(listening().seen).toEqual([{ action: 'start', project: null }]);
   });
 
   it('hands over nothing when the module cannot answer, and goes on with the next link', () => {
@@ -76,7 +104,7 @@ describe('onIncomingLink on the watch', () => {
     const { seen } = listening();
     mockModule.waiting = [{ action: 'start', entry: null, age: 5 }];
     mockModule.arrive!();
-    expect(seen).toEqual([{ action: 'start' }]);
+    expect(seen).toEqual([{ action: 'start', project: null }]);
   });
 
   // Any app can start the launcher activity with a URL, and React Native hands it over whatever the manifest says.

@@ -1,8 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { onNudgeStop } from '../surfaces';
 import { timerLink, type TimerLink } from './link';
 
-type WaitingLink = { action: string; entry: string | null; age: number };
+type WaitingLink = { action: string; entry: string | null; project: string | null; age: number };
 
 type LinkModule = {
   /** The link that the tile or the notification left, once, with its age in milliseconds; null when none waits. */
@@ -23,11 +24,13 @@ const surfaces = requireOptionalNativeModule<LinkModule>('LarkspireWatchSurfaces
 /**
  * Hands `listener` the link that the tile or the notification left with the
  * native module, if it is recent, and then each one that reaches the running
- * app; returns the unsubscribe. Only the app's own surfaces can leave one:
- * the module takes a link only with the key that it gave them.
+ * app, with each Stop from the forgotten-timer nudge; returns the
+ * unsubscribe. Only the app's own surfaces can leave one: the module takes a
+ * link only with the key that it gave them.
  */
 export function onIncomingLink(listener: (link: TimerLink) => void): () => void {
-  if (surfaces === null) return () => {};
+  const stopNudges = onNudgeStop((entry) => listener({ action: 'stop', entry }));
+  if (surfaces === null) return stopNudges;
   const takeWaiting = () => {
     let waiting: WaitingLink | null;
     try {
@@ -42,5 +45,8 @@ export function onIncomingLink(listener: (link: TimerLink) => void): () => void 
   };
   const subscription = surfaces.addListener('onLink', takeWaiting);
   takeWaiting();
-  return () => subscription.remove();
+  return () => {
+    stopNudges();
+    subscription.remove();
+  };
 }

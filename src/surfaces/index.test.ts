@@ -15,10 +15,10 @@ function recorded() {
 describe('surfaceState', () => {
   it.each([
     ['nothing runs', idle, null],
-    ['a project from the list', runningOn('12'), { entry: 'e1', project: 'Beta', start: 1_700_000_000n, revision: 8n }],
-    ['a project not among the active ones', runningOn('p3'), { entry: 'e1', project: null, start: 1_700_000_000n, revision: 8n }],
-    ['no project', runningOn(null), { entry: 'e1', project: null, start: 1_700_000_000n, revision: 8n }],
-    ['an id of another case', runningOn('P1'), { entry: 'e1', project: null, start: 1_700_000_000n, revision: 8n }],
+    ['a project from the list', runningOn('12'), { entry: 'e1', projectId: '12', project: 'Beta', start: 1_700_000_000n, revision: 8n }],
+    ['a project not among the active ones', runningOn('p3'), { entry: 'e1', projectId: 'p3', project: null, start: 1_700_000_000n, revision: 8n }],
+    ['no project', runningOn(null), { entry: 'e1', projectId: null, project: null, start: 1_700_000_000n, revision: 8n }],
+    ['an id of another case', runningOn('P1'), { entry: 'e1', projectId: 'P1', project: null, start: 1_700_000_000n, revision: 8n }],
   ])('%s', (_label, snapshot, expected) => {
     expect(surfaceState(snapshot, projects)).toEqual(expected);
   });
@@ -31,7 +31,7 @@ describe('Surfaces', () => {
     screen.show(runningOn('p1'), projects);
     screen.show(idle, projects);
     expect(published).toEqual([]);
-    expect(await flushed()).toEqual([{ entry: 'e1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }, null]);
+    expect(await flushed()).toEqual([{ entry: 'e1', projectId: 'p1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }, null]);
   });
 
   it('silences every screen made before a clear, and lets a later one publish', async () => {
@@ -42,7 +42,7 @@ describe('Surfaces', () => {
     const after = surfaces.forScreen();
     after.show(runningOn('12', 9n), projects);
     after.show(idle, projects);
-    expect(await flushed()).toEqual(['unpaired', { entry: 'e1', project: 'Beta', start: 1_700_000_000n, revision: 9n }, null]);
+    expect(await flushed()).toEqual(['unpaired', { entry: 'e1', projectId: '12', project: 'Beta', start: 1_700_000_000n, revision: 9n }, null]);
   });
 
   it('drops a background read that lands after a clear, and lets a background 401 silence no screen', async () => {
@@ -55,6 +55,6 @@ describe('Surfaces', () => {
     const screen = surfaces.forScreen();
     surfaces.forBackground().unpaired();
     screen.show(runningOn('12'), projects);
-    expect(await flushed()).toEqual(['unpaired', 'unpaired', { entry: 'e1', project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
+    expect(await flushed()).toEqual(['unpaired', 'unpaired', { entry: 'e1', projectId: '12', project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
   });
 });

@@ -1,16 +1,23 @@
-import { platformStore } from '../credentials';
 import type { Project, TimerSnapshot } from '../service';
-import { defineReread, rereadWhile } from './background';
+import { rereadWhile } from './background';
+import { nudge } from './nudge';
 import { publish } from './publish';
-import { rereadTimer, type RereadSurfaces } from './reread';
 import type { SurfaceState } from './types';
 
+export { defineReread } from './background';
+export { onNudgeStop } from './nudge';
 export type { SurfaceState } from './types';
 
 /** One timer screen's way to the surfaces. */
 export type ScreenSurfaces = {
   /** Publishes what an applied snapshot shows, naming the project from `projects`. */
   show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
+};
+
+/** A background read's way to the surfaces. */
+export type RereadSurfaces = ScreenSurfaces & {
+  /** No token is stored, or the service refused it. */
+  unpaired(): void;
 };
 
 /** True while the state shows a running timer. */
@@ -20,7 +27,7 @@ export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project
   const { entry, revision } = snapshot;
   if (entry === null) return null;
   const project = projects.find((p) => p.id === entry.projectId)?.name ?? null;
-  return { entry: entry.id, project, start: entry.start, revision };
+  return { entry: entry.id, projectId: entry.projectId, project, start: entry.start, revision };
 }
 
 /**
@@ -74,8 +81,5 @@ export class Surfaces {
 export const surfaces = new Surfaces((state) => {
   rereadWhile(showsTimer(state));
   publish(state);
+  nudge(state);
 });
-
-// Defined as the bundle loads, since a background run may start the app's
-// JavaScript for itself alone, with no screen.
-defineReread(() => rereadTimer(platformStore, surfaces.forBackground()));

@@ -16,11 +16,11 @@ beforeEach(() => jest.clearAllMocks());
 describe('publish on the watch', () => {
   it('hands start and revision over as decimal text, so that 64-bit values keep every digit', () => {
     const publish = loadPublish();
-    publish({ entry: 'e1', project: 'Beta', start: 9_007_199_254_740_993n, revision: -9_223_372_036_854_775_808n });
-    publish({ entry: 'e1', project: null, start: 1_700_000_000n, revision: 0n });
+    publish({ entry: 'e1', projectId: '12', project: 'Beta', start: 9_007_199_254_740_993n, revision: -9_223_372_036_854_775_808n });
+    publish({ entry: 'e1', projectId: null, project: null, start: 1_700_000_000n, revision: 0n });
     expect(mockModule.show.mock.calls).toEqual([
-      ['e1', 'Beta', '9007199254740993', '-9223372036854775808'],
-      ['e1', null, '1700000000', '0'],
+      ['e1', '12', 'Beta', '9007199254740993', '-9223372036854775808'],
+      ['e1', null, null, '1700000000', '0'],
     ]);
   });
 
@@ -37,7 +37,7 @@ describe('publish on the watch', () => {
     mockModule[call].mockImplementationOnce(() => {
       throw new Error('The react context has been lost');
     });
-    const state = { show: { entry: 'e1', project: 'Beta', start: 1n, revision: 1n }, clear: null, unpaired: 'unpaired' as const }[call];
+    const state = { show: { entry: 'e1', projectId: '12', project: 'Beta', start: 1n, revision: 1n }, clear: null, unpaired: 'unpaired' as const }[call];
     expect(() => publish(state)).not.toThrow();
     publish(state);
     expect(mockModule[call]).toHaveBeenCalledTimes(2);
@@ -46,7 +46,7 @@ describe('publish on the watch', () => {
   it('does nothing in a build without the watch-surfaces module', () => {
     mockLinked = false;
     const publish = loadPublish();
-    expect(() => publish({ entry: 'e1', project: 'Beta', start: 1n, revision: 1n })).not.toThrow();
+    expect(() => publish({ entry: 'e1', projectId: '12', project: 'Beta', start: 1n, revision: 1n })).not.toThrow();
     publish(null);
     expect(mockModule.show).not.toHaveBeenCalled();
     expect(mockModule.clear).not.toHaveBeenCalled();

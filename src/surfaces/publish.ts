@@ -4,7 +4,7 @@ import type { SurfaceState } from './types';
 
 type WatchSurfacesModule = {
   // Decimal text, so that no 64-bit value loses digits on the way.
-  show(entry: string, project: string | null, start: string, revision: string): void;
+  show(entry: string, projectId: string | null, project: string | null, start: string, revision: string): void;
   clear(): void;
   unpaired(): void;
 };
@@ -22,7 +22,7 @@ export function publish(state: SurfaceState): void {
   try {
     if (state === null) watchSurfaces.clear();
     else if (state === 'unpaired') watchSurfaces.unpaired();
-    else watchSurfaces.show(state.entry, state.project, state.start.toString(), state.revision.toString());
+    else watchSurfaces.show(state.entry, state.projectId, state.project, state.start.toString(), state.revision.toString());
   } catch {
     // The next state published tries again.
   }

@@ -529,5 +529,5 @@ it.each([
   second.open('timer').resolve(runningOn('p1'));
   second.open('projects').resolve(projects);
   await settle();
-  expect(jest.mocked(publish).mock.calls).toEqual([[{ entry: 'e1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }]]);
+  expect(jest.mocked(publish).mock.calls).toEqual([[{ entry: 'e1', projectId: 'p1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }]]);
 });

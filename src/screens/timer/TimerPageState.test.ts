@@ -745,7 +745,7 @@ describe('settings', () => {
 });
 
 describe('surfaces', () => {
-  const onBeta = { entry: 'e1', project: 'Beta', start: 1_700_000_000n, revision: 8n };
+  const onBeta = { entry: 'e1', projectId: 'p2', project: 'Beta', start: 1_700_000_000n, revision: 8n };
 
   it('publishes what every applied read and command shows, the project named from the list', async () => {
     const { state, published, answerRead, answerCommand, ready } = setup();
@@ -758,8 +758,8 @@ describe('surfaces', () => {
     await answerCommand(runningOn(null, 10n), idle);
     expect(published).toEqual([
       onBeta,
-      { entry: 'e1', project: null, start: 1_700_000_000n, revision: 9n },
-      { entry: 'e1', project: null, start: 1_700_000_000n, revision: 10n },
+      { entry: 'e1', projectId: 'p9', project: null, start: 1_700_000_000n, revision: 9n },
+      { entry: 'e1', projectId: null, project: null, start: 1_700_000_000n, revision: 10n },
       null,
     ]);
   });
@@ -812,7 +812,7 @@ describe('links from the tile and the notification', () => {
   const stopE1 = ['timer.stop', 8n, { entry_id: 'e1' }];
   const start = ['timer.start', 7n, {}];
   const stopLink = (entry = 'e1') => ({ action: 'stop', entry }) as const;
-  const startLink = { action: 'start' } as const;
+  const startLink = { action: 'start', project: null } as const;
   const otherEntry = new TimerSnapshot(new RunningEntry('e2', 1_700_000_150n, 'p1'), 9n, 1_700_000_200n);
 
   it.each([
@@ -863,6 +863,73 @@ describe('links from the tile and the notification', () => {
     await answerRead(reread);
     expect(calls.map((call) => [call.method, ...call.args])).toEqual(command === null ? [] : [['command', ...command]]);
     expect(state).toMatchObject({ busy: command !== null, error: null, snapshot: reread });
+  });
+
+  it.each([
+    ['a start on an active project', { action: 'start', project: 'p1' }, idle, [['timer.start', 7n, { project_id: 'p1' }]], 'p1'],
+    ['a start on no project, over a project chosen in the app', { action: 'start', project: null }, idle, [['timer.start', 7n, {}]], null],
+    ['a start on a project no longer active', { action: 'start', project: 'p9' }, idle, [], 'p2'],
+    ['a switch while nothing runs any more', { action: 'switch', entry: 'e1', project: 'p1' }, idle, [['timer.start', 7n, { project_id: 'p1' }]], 'p1'],
+    ['a switch to a project no longer active', { action: 'switch', entry: 'e1', project: 'p9' }, runningOn('p2'), [], 'p2'],
+    ['a switch while another entry runs', { action: 'switch', entry: 'e1', project: 'p1' }, otherEntry, [], 'p2'],
+    ['a start while an entry runs', { action: 'start', project: 'p1' }, runningOn('p2'), [], 'p2'],
+  ] as const)('that name a project take it as the picker would, on a read of their own: %s', async (_label, link, reread, commands, projectId) => {
+    const { state, calls, links, answerRead, answerCommand, ready, pickProject } = setup();
+    await ready(idle);
+    pickProject.mockResolvedValueOnce('p2');
+    await state.chooseProject();
+
+    links.put(link);
+    await answerRead(reread);
+    const sent = [];
+    while (calls.some((call) => call.method === 'command')) {
+      const command = calls.find((call) => call.method === 'command')!;
+      sent.push(command.args);
+      await answerCommand(runningOn(null, 9n));
+    }
+    expect(sent).toEqual(commands);
+    expect(state.projectId).toBe(projectId);
+  });
+
+  it('that switch stop the entry shown, and start the chosen project only once the stop has succeeded', async () => {
+    const { state, calls, links, open, haptics, answerRead, answerCommand, ready } = setup();
+    await ready(runningOn('p2'));
+    links.put({ action: 'switch', entry: 'e1', project: 'p1' });
+    await answerRead(runningOn('p2', 9n));
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual([['command', 'timer.stop', 9n, { entry_id: 'e1' }]]);
+
+    open('command').resolve(new TimerSnapshot(null, 10n, 1_700_000_300n));
+    await settle();
+    haptics.shift()!.resolve();
+    await settle();
+    // Not while the stop's own re-read is still out.
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    await answerRead(new TimerSnapshot(null, 10n, 1_700_000_300n));
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual([['command', 'timer.start', 10n, { project_id: 'p1' }]]);
+    await answerCommand(runningOn('p1', 11n));
+    expect(state).toMatchObject({ projectId: 'p1', busy: false, error: null });
+  });
+
+  it.each([
+    ['the stop fails', new WearApiException('That entry is not running', 400), null, 'That entry is not running'],
+    ['an entry runs again once the stop is done', null, runningOn('p3', 10n), null],
+  ])('that switch start nothing when %s', async (_label, failure, afterStop, message) => {
+    const { state, calls, links, open, haptics, answerRead, ready } = setup();
+    await ready(runningOn('p2'));
+    links.put({ action: 'switch', entry: 'e1', project: 'p1' });
+    await answerRead(runningOn('p2', 9n));
+    if (failure !== null) {
+      open('command').reject(failure);
+      await settle();
+    } else {
+      open('command').resolve(new TimerSnapshot(null, 10n, 1_700_000_300n));
+      await settle();
+      haptics.shift()!.resolve();
+      await settle();
+      await answerRead(afterStop);
+    }
+    expect(calls).toHaveLength(0);
+    expect(state).toMatchObject({ busy: false, error: message, projectId: 'p2' });
   });
 
   it('act on no read that was sent before they came, though it lands after', async () => {

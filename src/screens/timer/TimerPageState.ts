@@ -79,10 +79,6 @@ async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
 const sameEntry = (a: RunningEntry | null, b: RunningEntry | null) =>
   a === b || (a !== null && b !== null && a.id === b.id && a.start === b.start && a.projectId === b.projectId);
 
-// A stop goes only to the entry that the surface showed; a start only while nothing runs.
-const stillAsShown = (link: TimerLink, entry: RunningEntry | null) =>
-  link.action === 'stop' ? entry !== null && entry.id === link.entry : entry === null;
-
 const sameProjects = (a: readonly Project[], b: readonly Project[]) =>
   a.length === b.length && a.every((project, i) => project.id === b[i].id && project.name === b[i].name);
 
@@ -206,19 +202,26 @@ export class TimerPageState {
   }
 
   async action(name: string, data: Record<string, unknown> = {}): Promise<void> {
+    await this.send(name, data);
+  }
+
+  // The action, answering whether the service took the command.
+  private async send(name: string, data: Record<string, unknown>): Promise<boolean> {
     const { snapshot, busy } = this.view;
-    if (busy || snapshot === null) return;
+    if (busy || snapshot === null) return false;
     this.update({ busy: true, error: null });
     const config = this.deps.config();
     try {
       const result = await config.api.command(name, snapshot.revision, data);
       await this.deps.haptic();
-      if (!this.shown) return;
+      if (!this.shown) return false;
       this.update({ snapshot: result }, result.serverTime);
       this.deps.surfaces.show(result, this.view.projects);
       await this.refresh({ silent: true });
+      return true;
     } catch (failure) {
       await this.fail(failure, 'Could not reach Larkspire', config);
+      return false;
     } finally {
       if (this.shown) this.update({ busy: false });
     }
@@ -226,24 +229,41 @@ export class TimerPageState {
 
   /** Stops the running entry, or starts one with the chosen project. */
   async toggle(): Promise<void> {
+    await this.toggled();
+  }
+
+  private async toggled(): Promise<boolean> {
     const entry = this.view.snapshot?.entry ?? null;
-    if (entry === null) {
-      const data: Record<string, unknown> = {};
-      if (this.view.projectId !== null) data.project_id = this.view.projectId;
-      await this.action('timer.start', data);
-    } else {
-      await this.action('timer.stop', { entry_id: entry.id });
-    }
+    if (entry !== null) return this.send('timer.stop', { entry_id: entry.id });
+    const data: Record<string, unknown> = {};
+    if (this.view.projectId !== null) data.project_id = this.view.projectId;
+    return this.send('timer.start', data);
   }
 
   // A link acts only on a read that was sent after it came, so that a stop
   // or start made elsewhere meanwhile is seen: one that came before the
   // screen listened acts on the first read, any later one on a read of its
-  // own. Either goes through `toggle` and its busy rule.
+  // own. It goes through `toggle` and its busy rule, and it sends nothing
+  // unless the timer is still as the surface showed it: a stop ends only the
+  // entry shown, a start or a switch starts only on an active project, and a
+  // switch starts only once the entry shown has stopped.
   private async followLink(link: TimerLink, first?: Promise<TimerSnapshot | null>): Promise<void> {
     if (first === undefined && this.view.busy) return;
     const seen = await (first ?? this.read(false));
-    if (seen !== null && this.shown && stillAsShown(link, seen.entry)) await this.toggle();
+    if (seen === null || !this.shown) return;
+    const entry = seen.entry;
+    if (link.action === 'stop') {
+      if (entry?.id === link.entry) await this.toggled();
+      return;
+    }
+    if (link.project !== null && !this.view.projects.some((project) => project.id === link.project)) return;
+    if (entry !== null) {
+      if (link.action === 'start' || entry.id !== link.entry) return;
+      if (!(await this.toggled()) || !this.shown || (this.view.snapshot?.entry ?? null) !== null) return;
+    }
+    // As the picker would set it.
+    this.update({ projectId: link.project === noProjectId ? null : link.project });
+    await this.toggled();
   }
 
   projectFor(id: string | null): Project | null {

@@ -52,7 +52,7 @@ object OngoingTimer {
     val stop = PendingIntent.getActivity(
       context,
       0,
-      Surfaces.linkIntent(context, TimerLink(TimerLink.STOP, timer.entry)),
+      Surfaces.linkIntent(context, TimerLink.stop(timer.entry)),
       PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
     )
     // A locked watch shows this in place of the project: only that a timer runs.

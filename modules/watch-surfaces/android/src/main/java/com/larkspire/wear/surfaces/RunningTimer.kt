@@ -11,28 +11,37 @@ sealed interface SurfaceState {
   object Idle : SurfaceState
 }
 
-/** The running entry; a Stop from the surfaces names its [entry] id. */
-data class RunningTimer(val entry: String, val project: String?, val start: Long, val revision: String) : SurfaceState {
+/** The running entry; a Stop from the surfaces names its [entry] id. Its [project] is the name, [projectId] the id. */
+data class RunningTimer(
+  val entry: String,
+  val projectId: String?,
+  val project: String?,
+  val start: Long,
+  val revision: String
+) : SurfaceState {
   companion object {
     // The app's own clock counts at most 100 days; a start a little ahead of the
     // watch's clock is a watch whose clock runs behind, and shows as 00:00.
     const val MAX_AGE_SECONDS = 100L * 24 * 60 * 60
     const val MAX_AHEAD_SECONDS = 60L * 60
     const val MAX_PROJECT_CHARS = 200
-    // The id goes into every Stop's intent; one longer than this is no service's.
-    const val MAX_ENTRY_CHARS = 200
+    // Ids go into every Stop's and Start's intent; one longer than this is no service's.
+    const val MAX_ID_CHARS = 200
 
     /**
      * The timer that JavaScript hands over, or [SurfaceState.Idle] for a start
      * that is no Unix time within the watch clock's reach ([nowSeconds]), so
      * that no later conversion to an Instant or to milliseconds can overflow,
-     * or for an entry id too long to carry.
+     * or for an entry id too long to carry. A project id too long to carry is
+     * taken as none, with no name.
      */
-    fun checked(entry: String, project: String?, start: String, revision: String, nowSeconds: Long): SurfaceState {
+    fun checked(entry: String, projectId: String?, project: String?, start: String, revision: String, nowSeconds: Long): SurfaceState {
       val seconds = start.toLongOrNull() ?: return SurfaceState.Idle
       if (seconds < nowSeconds - MAX_AGE_SECONDS || seconds > nowSeconds + MAX_AHEAD_SECONDS) return SurfaceState.Idle
-      if (entry.length > MAX_ENTRY_CHARS) return SurfaceState.Idle
-      return RunningTimer(entry, project?.let { Surfaces.shortened(it, MAX_PROJECT_CHARS) }, seconds, revision)
+      if (entry.length > MAX_ID_CHARS) return SurfaceState.Idle
+      val carried = projectId?.takeIf { it.length <= MAX_ID_CHARS }
+      val name = if (carried == null) null else project?.let { Surfaces.shortened(it, MAX_PROJECT_CHARS) }
+      return RunningTimer(entry, carried, name, seconds, revision)
     }
   }
 }
@@ -49,10 +58,11 @@ object SurfaceStore {
   private const val IDLE = "idle"
   private const val RUNNING = "running"
   private const val ENTRY = "entry"
+  private const val PROJECT_ID = "project_id"
   private const val PROJECT = "project"
   private const val START = "start"
   private const val REVISION = "revision"
-  private val KEYS = listOf(STATE, ENTRY, PROJECT, START, REVISION)
+  private val KEYS = listOf(STATE, ENTRY, PROJECT_ID, PROJECT, START, REVISION)
 
   fun preferences(context: Context) = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
 
@@ -63,7 +73,13 @@ object SurfaceStore {
       RUNNING -> {
         // Written with the state; without it there is no entry to show or stop.
         val entry = prefs.getString(ENTRY, null) ?: return SurfaceState.Idle
-        RunningTimer(entry, prefs.getString(PROJECT, null), prefs.getLong(START, 0L), prefs.getString(REVISION, null) ?: "")
+        RunningTimer(
+          entry,
+          prefs.getString(PROJECT_ID, null),
+          prefs.getString(PROJECT, null),
+          prefs.getLong(START, 0L),
+          prefs.getString(REVISION, null) ?: ""
+        )
       }
       else -> SurfaceState.Unpaired
     }
@@ -72,7 +88,7 @@ object SurfaceStore {
   /** Stores [state]; true when it differs from what was stored. */
   fun write(context: Context, state: SurfaceState): Boolean {
     if (read(context) == state) return false
-    // Only the state's own keys: the link key shares the file.
+    // Only the state's own keys: the link key and the recent projects share the file.
     val editor = preferences(context).edit()
     KEYS.forEach { editor.remove(it) }
     when (state) {
@@ -81,6 +97,7 @@ object SurfaceStore {
       is RunningTimer -> editor
         .putString(STATE, RUNNING)
         .putString(ENTRY, state.entry)
+        .putString(PROJECT_ID, state.projectId)
         .putString(PROJECT, state.project)
         .putLong(START, state.start)
         .putString(REVISION, state.revision)

@@ -11,6 +11,11 @@ import androidx.wear.watchface.complications.datasource.ComplicationDataSourceUp
 object Surfaces {
   fun publish(context: Context, state: SurfaceState) {
     val changed = SurfaceStore.write(context, state)
+    when (state) {
+      is RunningTimer -> RecentProjects.saw(context, state)
+      SurfaceState.Unpaired -> RecentProjects.forget(context)
+      SurfaceState.Idle -> {}
+    }
     // Nothing else brings the notification back after a reboot, a force-stop, a
     // dismissal or a grant given later in Settings: posted whenever it is missing.
     if (changed || (state is RunningTimer && !OngoingTimer.isShown(context))) {
@@ -37,6 +42,7 @@ object Surfaces {
     Intent(context, TimerLinkActivity::class.java)
       .putExtra(TimerLink.EXTRA_ACTION, link.action)
       .putExtra(TimerLink.EXTRA_ENTRY, link.entry)
+      .putExtra(TimerLink.EXTRA_PROJECT, link.project)
       .putExtra(TimerLink.EXTRA_KEY, LinkKey.of(context))
       .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
 

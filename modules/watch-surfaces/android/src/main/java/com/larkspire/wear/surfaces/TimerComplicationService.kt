@@ -28,7 +28,7 @@ class TimerComplicationService : ComplicationDataSourceService() {
   }
 
   override fun getPreviewData(type: ComplicationType): ComplicationData? =
-    data(this, type, RunningTimer("", "Larkspire", Instant.now().epochSecond - 754, "0"))
+    data(this, type, RunningTimer("", null, "Larkspire", Instant.now().epochSecond - 754, "0"))
 
   private fun data(context: Context, type: ComplicationType, state: SurfaceState): ComplicationData? {
     val glyph = MonochromaticImage.Builder(Icon.createWithResource(context, R.drawable.larkspire_surfaces_timer)).build()

@@ -33,22 +33,34 @@ object LinkKey {
     candidate != null && MessageDigest.isEqual(of(context).toByteArray(), candidate.toByteArray())
 }
 
-/** A start, or a stop of the [entry] that the surface showed, as the tile or the notification asked. */
-data class TimerLink(val action: String, val entry: String?) {
+/**
+ * What the tile or the notification asked: a stop of the [entry] that it
+ * showed, a start on a [project] (null for none), or a switch that stops the
+ * entry shown and starts on the project.
+ */
+data class TimerLink(val action: String, val entry: String?, val project: String?) {
   companion object {
     const val EXTRA_ACTION = "com.larkspire.wear.surfaces.ACTION"
     const val EXTRA_ENTRY = "com.larkspire.wear.surfaces.ENTRY"
+    const val EXTRA_PROJECT = "com.larkspire.wear.surfaces.PROJECT"
     const val EXTRA_KEY = "com.larkspire.wear.surfaces.KEY"
     const val START = "start"
     const val STOP = "stop"
+    const val SWITCH = "switch"
 
-    /** The link that [intent] carries, or null for anything that is not a start or a stop of a named entry. */
+    fun stop(entry: String) = TimerLink(STOP, entry, null)
+    fun start(project: String?) = TimerLink(START, null, project)
+    fun switch(entry: String, project: String) = TimerLink(SWITCH, entry, project)
+
+    /** The link that [intent] carries, or null for anything that is not one of the three, whole. */
     fun from(intent: Intent): TimerLink? {
       val action = intent.getStringExtra(EXTRA_ACTION)
       val entry = intent.getStringExtra(EXTRA_ENTRY)
+      val project = intent.getStringExtra(EXTRA_PROJECT)
       return when {
-        action == START -> TimerLink(START, null)
-        action == STOP && entry != null -> TimerLink(STOP, entry)
+        action == STOP && entry != null -> stop(entry)
+        action == START -> start(project)
+        action == SWITCH && entry != null && project != null -> switch(entry, project)
         else -> null
       }
     }

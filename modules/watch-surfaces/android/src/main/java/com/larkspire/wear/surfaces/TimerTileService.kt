@@ -23,6 +23,7 @@ import androidx.wear.tiles.TileService
 import com.google.common.util.concurrent.ListenableFuture
 import java.time.Instant
 import java.util.Locale
+import kotlin.math.abs
 import kotlin.math.sqrt
 
 /**
@@ -39,7 +40,7 @@ class TimerTileService : TileService() {
     // the tile asks to be drawn again each minute instead.
     val counts = device.rendererSchemaVersion >= DYNAMIC_SCHEMA
     val timer = state as? RunningTimer
-    val layout = if (state == SurfaceState.Unpaired) unpairedLayout(this) else timerLayout(this, timer, device, counts)
+    val layout = if (state == SurfaceState.Unpaired) unpairedLayout(this) else timerLayout(this, timer, RecentProjects.read(this), device, counts)
     return answered(
       TileBuilders.Tile.Builder()
         .setResourcesVersion(RESOURCES_VERSION)
@@ -71,24 +72,74 @@ class TimerTileService : TileService() {
     return wholeTile(column).setModifiers(clickable("pair", launch(context, null), pair)).build()
   }
 
+  // Running, the main button stops the entry and each chip switches to its
+  // project; otherwise the main button starts on the last project and each
+  // chip on its own.
   private fun timerLayout(
     context: Context,
     timer: RunningTimer?,
+    projects: RecentProjects,
     device: DeviceParametersBuilders.DeviceParameters,
     counts: Boolean
   ): LayoutElementBuilders.LayoutElement {
     val running = timer != null
     val status = context.getString(if (running) R.string.larkspire_surfaces_running else R.string.larkspire_surfaces_ready)
-    // Nothing runs: the app's own name where the project would be.
-    val project = timer?.let { Surfaces.projectName(context, it) } ?: appName(context)
+    val project = timer?.let { Surfaces.projectName(context, it) }
+      ?: projects.last?.name
+      ?: context.getString(R.string.larkspire_surfaces_no_project)
+    val main = if (timer != null) TimerLink.stop(timer.entry) else TimerLink.start(projects.last?.id)
+    // As many chips as keep a whole touch target in the row's width, at most three.
+    val rowWidth = chord(device, chipEdge(columnHeight(true)))
+    val chips = projects.others(timer?.projectId ?: projects.last?.id).take(((rowWidth + CHIP_GAP) / (TOUCH_TARGET + CHIP_GAP)).toInt())
+    val height = columnHeight(chips.isNotEmpty())
     val column = LayoutElementBuilders.Column.Builder()
       .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
       .addContent(line(text(status, 10f, STATUS_LABEL), STATUS_HEIGHT))
-      .addContent(line(text(project, 15f, WHITE), PROJECT_HEIGHT, projectWidth(device)))
+      .addContent(line(text(project, 15f, WHITE), PROJECT_HEIGHT, chord(device, height / 2 - STATUS_HEIGHT)))
       .addContent(line(if (timer != null && !counts) stillDuration(timer) else duration(timer), DURATION_HEIGHT))
-      .addContent(button(context, timer))
-      .build()
-    return wholeTile(column).build()
+    if (chips.isNotEmpty()) column.addContent(chipRow(context, chips, timer, rowWidth))
+    return wholeTile(column.addContent(button(context, main, running)).build()).build()
+  }
+
+  // The chips side by side, sharing the row's width.
+  private fun chipRow(context: Context, chips: List<Project>, timer: RunningTimer?, width: Float): LayoutElementBuilders.Row {
+    val chipWidth = minOf(MAX_CHIP_WIDTH, (width - CHIP_GAP * (chips.size - 1)) / chips.size)
+    val row = LayoutElementBuilders.Row.Builder().setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
+    chips.forEachIndexed { index, project ->
+      if (index > 0) row.addContent(LayoutElementBuilders.Spacer.Builder().setWidth(dp(CHIP_GAP)).build())
+      val link = if (timer != null) TimerLink.switch(timer.entry, project.id) else TimerLink.start(project.id)
+      val label = context.getString(
+        if (timer != null) R.string.larkspire_surfaces_switch_to else R.string.larkspire_surfaces_start_on,
+        project.name
+      )
+      val pill = LayoutElementBuilders.Box.Builder()
+        .setWidth(expand())
+        .setHeight(dp(CHIP_HEIGHT))
+        .setHorizontalAlignment(LayoutElementBuilders.HORIZONTAL_ALIGN_CENTER)
+        .setModifiers(
+          ModifiersBuilders.Modifiers.Builder()
+            .setBackground(
+              ModifiersBuilders.Background.Builder()
+                .setColor(argb(CHIP_COLOR))
+                .setCorner(ModifiersBuilders.Corner.Builder().setRadius(dp(CHIP_HEIGHT / 2)).build())
+                .build()
+            )
+            .setPadding(ModifiersBuilders.Padding.Builder().setStart(dp(CHIP_PADDING)).setEnd(dp(CHIP_PADDING)).build())
+            .build()
+        )
+        .addContent(text(project.name, 12f, WHITE))
+        .build()
+      row.addContent(
+        LayoutElementBuilders.Box.Builder()
+          .setWidth(dp(chipWidth))
+          .setHeight(dp(TOUCH_TARGET))
+          .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
+          .setModifiers(clickable("chip$index", launch(context, link), label))
+          .addContent(pill)
+          .build()
+      )
+    }
+    return row.build()
   }
 
   // The whole tile, [content] in the middle of the round screen.
@@ -100,16 +151,25 @@ class TimerTileService : TileService() {
       .setVerticalAlignment(LayoutElementBuilders.VERTICAL_ALIGN_CENTER)
       .addContent(content)
 
-  // The column's lines have fixed heights, so that the project's line sits at a
-  // known height: its width is the round screen's chord at the line's edge
-  // farther from the middle, less a margin, and the name ellipsizes within it.
-  private fun projectWidth(device: DeviceParametersBuilders.DeviceParameters): Float {
+  // The column's lines have fixed heights, so that each line sits at a known
+  // height: a line of names is as wide as the round screen's chord at its edge
+  // farther from the middle ([edge], from the middle), less a margin, and its
+  // names ellipsize within it.
+  private fun chord(device: DeviceParametersBuilders.DeviceParameters, edge: Float): Float {
     val width = device.screenWidthDp.toFloat()
     if (device.screenShape != DeviceParametersBuilders.SCREEN_SHAPE_ROUND) return width - 2 * EDGE_MARGIN
     val radius = minOf(width, device.screenHeightDp.toFloat()) / 2
-    val edge = COLUMN_HEIGHT / 2 - STATUS_HEIGHT
     return 2 * sqrt(maxOf(0f, radius * radius - edge * edge)) - 2 * EDGE_MARGIN
   }
+
+  // How far the chips' row reaches from the middle, in a column of [height]: its farther edge.
+  private fun chipEdge(height: Float): Float {
+    val top = STATUS_HEIGHT + PROJECT_HEIGHT + DURATION_HEIGHT - height / 2
+    return maxOf(abs(top), abs(top + TOUCH_TARGET))
+  }
+
+  private fun columnHeight(withChips: Boolean): Float =
+    STATUS_HEIGHT + PROJECT_HEIGHT + DURATION_HEIGHT + (if (withChips) TOUCH_TARGET else 0f) + BUTTON_SIZE
 
   private fun line(content: LayoutElementBuilders.LayoutElement, height: Float, width: Float? = null): LayoutElementBuilders.Box =
     LayoutElementBuilders.Box.Builder()
@@ -173,10 +233,8 @@ class TimerTileService : TileService() {
     LayoutElementBuilders.FontStyle.Builder().setSize(sp(28f)).setColor(argb(WHITE)).build()
 
   // A Stop names the entry that the tile shows, so that it ends no other.
-  private fun button(context: Context, timer: RunningTimer?): LayoutElementBuilders.Box {
-    val running = timer != null
+  private fun button(context: Context, link: TimerLink, running: Boolean): LayoutElementBuilders.Box {
     val label = context.getString(if (running) R.string.larkspire_surfaces_stop else R.string.larkspire_surfaces_start)
-    val link = if (timer != null) TimerLink(TimerLink.STOP, timer.entry) else TimerLink(TimerLink.START, null)
     return LayoutElementBuilders.Box.Builder()
       .setWidth(dp(BUTTON_SIZE))
       .setHeight(dp(BUTTON_SIZE))
@@ -214,6 +272,7 @@ class TimerTileService : TileService() {
         .addKeyToExtraMapping(TimerLink.EXTRA_ACTION, ActionBuilders.stringExtra(link.action))
         .addKeyToExtraMapping(TimerLink.EXTRA_KEY, ActionBuilders.stringExtra(LinkKey.of(context)))
       link.entry?.let { activity.addKeyToExtraMapping(TimerLink.EXTRA_ENTRY, ActionBuilders.stringExtra(it)) }
+      link.project?.let { activity.addKeyToExtraMapping(TimerLink.EXTRA_PROJECT, ActionBuilders.stringExtra(it)) }
     }
     return ActionBuilders.LaunchAction.Builder().setAndroidActivity(activity.build()).build()
   }
@@ -233,8 +292,15 @@ class TimerTileService : TileService() {
     const val PROJECT_HEIGHT = 22f
     const val DURATION_HEIGHT = 38f
     const val BUTTON_SIZE = 52f
-    const val COLUMN_HEIGHT = STATUS_HEIGHT + PROJECT_HEIGHT + DURATION_HEIGHT + BUTTON_SIZE
     const val EDGE_MARGIN = 8f
+    // Wear OS's touch target; a chip draws a smaller pill within it, and the
+    // three share the row's width without ever going under it.
+    const val TOUCH_TARGET = 48f
+    const val CHIP_HEIGHT = 32f
+    const val CHIP_PADDING = 6f
+    const val CHIP_GAP = 4f
+    const val MAX_CHIP_WIDTH = 96f
+    const val CHIP_COLOR = 0xFF303134.toInt()
     // The app's own colours: its accent green, the running button's warm off-white, the status label's white at 70 %.
     const val ACCENT_GREEN = 0xFF68D6AD.toInt()
     const val WARM_OFF_WHITE = 0xFFF0EBE2.toInt()

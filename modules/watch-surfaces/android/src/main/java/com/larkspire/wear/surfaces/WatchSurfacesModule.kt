@@ -38,8 +38,8 @@ class WatchSurfacesModule : Module() {
       WaitingLink.listen(null)
     }
 
-    Function("show") { entry: String, project: String?, start: String, revision: String ->
-      val state = RunningTimer.checked(entry, project, start, revision, System.currentTimeMillis() / 1000)
+    Function("show") { entry: String, projectId: String?, project: String?, start: String, revision: String ->
+      val state = RunningTimer.checked(entry, projectId, project, start, revision, System.currentTimeMillis() / 1000)
       if (state is RunningTimer) askForNotificationsOnce()
       Surfaces.publish(context, state)
     }
@@ -54,7 +54,7 @@ class WatchSurfacesModule : Module() {
 
     Function("takeLink") {
       val (link, age) = WaitingLink.take() ?: return@Function null
-      mapOf("action" to link.action, "entry" to link.entry, "age" to age.toDouble())
+      mapOf("action" to link.action, "entry" to link.entry, "project" to link.project, "age" to age.toDouble())
     }
   }
 

@@ -1,11 +1,13 @@
 // The background run's read, against a real local server and a working store.
-import { MemoryStore } from '../../test/MemoryStore';
-import { headersNamed, json, startServer, type Answer, type Received } from '../../test/testServer';
-import { Project, RunningEntry, TimerSnapshot, type TimerSnapshot as Snapshot } from '../service';
-import { rereadTimer } from './reread';
+import { MemoryStore } from '../test/MemoryStore';
+import { headersNamed, json, startServer, type Answer, type Received } from '../test/testServer';
+import { Project, RunningEntry, TimerSnapshot, type TimerSnapshot as Snapshot } from './service';
+import { rereadTimer } from './background';
 
 // The watch's own store and build constants do not load under Node; a MemoryStore stands in.
-jest.mock('../credentials/store', () => ({}));
+jest.mock('./credentials/store', () => ({}));
+// The surfaces' native side does not load under Node either; the run is handed its own.
+jest.mock('./surfaces', () => ({ defineReread: () => {}, surfaces: {} }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 const TOKEN = 'larkspire_wear_token';

@@ -1,12 +1,10 @@
-import { readCredentials, type KeyValueStore } from '../credentials';
-import { WearApi, WearApiException, type Project, type TimerSnapshot } from '../service';
-
-/** A background read's way to the surfaces. */
-export type RereadSurfaces = {
-  show(snapshot: TimerSnapshot, projects: readonly Project[]): void;
-  /** No token is stored, or the service refused it. */
-  unpaired(): void;
-};
+// The app's second entry: WorkManager may start its JavaScript for the timer's
+// background re-read alone, with no screen, so the run is defined as the
+// bundle loads. It wires the credential store and the service client to the
+// surfaces, which never see the token.
+import { platformStore, readCredentials, type KeyValueStore } from './credentials';
+import { WearApi, WearApiException } from './service';
+import { defineReread, surfaces, type RereadSurfaces } from './surfaces';
 
 /**
  * Reads the timer while the app is away, with the stored credentials, and
@@ -14,10 +12,10 @@ export type RereadSurfaces = {
  * and does nothing else: the token goes when the app's own next read is refused.
  * Any other failure leaves the surfaces as they were and passes on.
  */
-export async function rereadTimer(store: KeyValueStore, surfaces: RereadSurfaces): Promise<void> {
+export async function rereadTimer(store: KeyValueStore, out: RereadSurfaces): Promise<void> {
   const { token, origin } = await readCredentials(store);
   if (token === null) {
-    surfaces.unpaired();
+    out.unpaired();
     return;
   }
   const api = new WearApi(origin, token);
@@ -25,9 +23,11 @@ export async function rereadTimer(store: KeyValueStore, surfaces: RereadSurfaces
     const snapshot = await api.timer();
     // The project list only names the running entry's project.
     const projects = (snapshot.entry?.projectId ?? null) === null ? [] : await api.projects();
-    surfaces.show(snapshot, projects);
+    out.show(snapshot, projects);
   } catch (failure) {
     if (!(failure instanceof WearApiException && failure.status === 401)) throw failure;
-    surfaces.unpaired();
+    out.unpaired();
   }
 }
+
+defineReread(() => rereadTimer(platformStore, surfaces.forBackground()));
