@@ -182,9 +182,9 @@ it.each([
   type('12345678');
   press();
   await act(async () => (where === 'handshake' ? replies[0].reject(failure) : replies[0].resolve('token')));
-  // Material's red accent (A200); a long detail ends in an ellipsis on its second line.
+  // Material's red accent (A200); a long detail is drawn whole.
   expect(StyleSheet.flatten(screen.getByText(message).props.style)).toMatchObject({ fontSize: 11, color: '#FF5252', textAlign: 'center' });
-  expect(screen.getByText(message).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  expect(screen.getByText(message).props.numberOfLines).toBeUndefined();
   expect(field().props.value).toBe('12345678');
   expect(pairButton()).toBeEnabled();
 });

@@ -63,9 +63,7 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
       />
       <MessageLine>
         {error !== null && (
-          <Text style={styles.error} numberOfLines={2} ellipsizeMode="tail">
-            {error}
-          </Text>
+          <Text style={styles.error}>{error}</Text>
         )}
       </MessageLine>
       <Button

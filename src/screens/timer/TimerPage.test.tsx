@@ -299,7 +299,8 @@ it('draws its colours and type as the design gives them', async () => {
   pull();
   await answerRead(new WearApiException('Maintenance', 503));
   expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
-  expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  // Whole, however long: a platform's failure text may name its cause last.
+  expect(screen.getByTestId('message').props.numberOfLines).toBeUndefined();
 });
 
 it('keeps its placeholders from screen readers until the first read has answered', async () => {

@@ -203,7 +203,7 @@ export function TimerPage(props: Props) {
         </Text>
         <MessageLine style={styles.messageLine}>
           {error !== null && (
-            <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+            <Text testID="message" style={styles.message}>
               {error}
             </Text>
           )}
