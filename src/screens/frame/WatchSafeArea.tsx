@@ -30,6 +30,13 @@ export function sideInset(width: number, height: number): number {
   return countsAsRound(width, height) ? 0.13 * width : 12;
 }
 
+/** The width that `WatchSafeArea` leaves its child: the window's, less the system insets and the side insets. */
+export function useContentWidth(): number {
+  const { width, height } = useWindowDimensions();
+  const system = useSafeAreaInsets();
+  return width - system.left - system.right - 2 * sideInset(width, height);
+}
+
 /** Fits `child` to a round display: system insets outside, the side inset inside them. */
 export function WatchSafeArea({ child }: { child: ReactNode }) {
   const { width, height } = useWindowDimensions();
