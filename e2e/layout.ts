@@ -13,6 +13,8 @@ export type Item = {
   inView: boolean;
   /** The part that shows, or null when none does. */
   shown: Rect | null;
+  /** Its opacity as drawn: its own times that of everything around it. */
+  opacity: number;
   /** A field whose text is wider than the field. */
   cut: boolean;
   /** A button's size as laid out, before any scaling near the edges; null for anything else. */
@@ -46,15 +48,18 @@ function collect(): Layout {
     return r.right - r.left > 0.01 && r.bottom - r.top > 0.01 ? r : null;
   };
   const view: Rect = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  const opacityOf = (element: Element) => {
+    let opacity = 1;
+    for (let at: Element | null = element; at !== null; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+    return opacity;
+  };
   // Invisible (faded out) or clipped away: what of `rect` shows.
   const shownPart = (element: Element, rect: Rect): Rect | null => {
     let shown: Rect | null = intersect(rect, view);
-    let opacity = 1;
-    for (let at: Element | null = element; at !== null && shown !== null; at = at.parentElement) {
-      opacity *= Number(getComputedStyle(at).opacity);
-      if (at !== element && clips(at)) shown = intersect(shown, toRect(at.getBoundingClientRect()));
+    for (let at: Element | null = element.parentElement; at !== null && shown !== null; at = at.parentElement) {
+      if (clips(at)) shown = intersect(shown, toRect(at.getBoundingClientRect()));
     }
-    return opacity < 0.01 ? null : shown;
+    return opacityOf(element) < 0.01 ? null : shown;
   };
   const same = (a: Rect, b: Rect | null) =>
     b !== null && ['left', 'top', 'right', 'bottom'].every((side) => Math.abs(a[side as keyof Rect] - b[side as keyof Rect]) < 0.5);
@@ -74,7 +79,7 @@ function collect(): Layout {
     // The used size, unrounded and untouched by the transforms above it.
     const style = getComputedStyle(control);
     const target = control.hasAttribute('role') ? { width: parseFloat(style.width), height: parseFloat(style.height) } : null;
-    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, cut, target });
+    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, opacity: opacityOf(control), cut, target });
   }
   const walker = document.createTreeWalker(screenRoot, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -86,7 +91,7 @@ function collect(): Layout {
       if (box.width === 0 || box.height === 0) continue;
       const rect = toRect(box);
       const shown = shownPart(node.parentElement!, rect);
-      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, cut: false, target: null });
+      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, opacity: opacityOf(node.parentElement!), cut: false, target: null });
     }
   }
   // Along the arc, the element's box is the box around the turned characters.

@@ -1,4 +1,4 @@
-import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { impactAsync, ImpactFeedbackStyle, notificationAsync, NotificationFeedbackType } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState, RefreshControl, StyleSheet, View, type ScrollView } from 'react-native';
 
@@ -17,7 +17,7 @@ import { ProjectPicker } from '../picker/ProjectPicker';
 import { useScreens } from '../frame/ScreenStack';
 import { seedHex, wearTheme } from '../look/theme';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
-import { ScreenFrame, useContentWidth } from '../frame/WatchSafeArea';
+import { ScreenFrame, useContentWidth, type FrameHandle } from '../frame/WatchSafeArea';
 import { WatchSettingsPage } from '../settings/WatchSettingsPage';
 
 type Props = TimerPageConfig & { api: WearApi };
@@ -85,6 +85,25 @@ function ToolButton({ label, icon, size = toolSize, disabled, onPress }: ToolBut
   );
 }
 
+// The message line. When it appears it asks to be brought into view, once
+// it has been laid out and so has given its row the size it adds.
+function Message({ text, onShown }: { text: string; onShown(): void }) {
+  const shown = useRef(false);
+  const laidOut = () => {
+    if (shown.current) return;
+    shown.current = true;
+    onShown();
+  };
+  return (
+    <Text testID="message" style={styles.message} onLayout={laidOut}>
+      {text}
+    </Text>
+  );
+}
+
+// The row of the clock and the message line, counted among the list's rows.
+const readoutRow = 2;
+
 // The props of the last commit, for the state to read at every use.
 class Latest<T> {
   constructor(private value: T) {}
@@ -107,6 +126,7 @@ function useTimerPageState(props: Props, list: RefObject<ScrollView | null>): Ti
         config: latest.get,
         clock: systemClock,
         haptic: () => impactAsync(ImpactFeedbackStyle.Medium),
+        errorHaptic: () => notificationAsync(NotificationFeedbackType.Error),
         appState: AppState,
         pickProject: async (projects, selectedId) => {
           const id = await screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
@@ -147,6 +167,7 @@ function ClockText({ state, start }: { state: TimerPageState; start: bigint | nu
 /** The paired watch's main screen: the running timer and its controls. */
 export function TimerPage(props: Props) {
   const list = useRef<ScrollView>(null);
+  const frame = useRef<FrameHandle>(null);
   const state = useTimerPageState(props, list);
   const { snapshot, projects, error, busy } = useSyncExternalStore(state.subscribe, state.getView);
   const [pulling, setPulling] = useState(false);
@@ -185,7 +206,7 @@ export function TimerPage(props: Props) {
   );
 
   return (
-    <ScreenFrame listRef={list} band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
+    <ScreenFrame ref={frame} listRef={list} band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
       {/* The placeholders say nothing a screen reader should read out; the busy main button tells it. */}
       <View style={styles.status} aria-hidden={!known}>
         <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
@@ -200,11 +221,7 @@ export function TimerPage(props: Props) {
           {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
         </Text>
         <MessageLine style={styles.messageLine}>
-          {error !== null && (
-            <Text testID="message" style={styles.message}>
-              {error}
-            </Text>
-          )}
+          {error !== null && <Message text={error} onShown={() => frame.current?.reveal(readoutRow)} />}
         </MessageLine>
       </View>
       <IconButton
