@@ -56,7 +56,7 @@ async function tabStops(watch: Watch, presses = 12) {
 }
 
 describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, () => {
-  it('announces the pairing messages and pairs with a pasted code that holds a dash', async () => {
+  it('announces the pairing messages, keeps 8 characters of a pasted code that holds a dash, and pairs', async () => {
     const watch = await newWatch();
     await watch.text('Pair Larkspire').waitFor();
     assertHolds(await tree(watch), '- textbox "Pairing code"\n- status\n- button "Pair"');
@@ -73,10 +73,14 @@ describe('the watch to a screen reader and a keyboard', { timeout: 120_000 }, ()
     const field = watch.app.getByLabel('Pairing code');
     await field.fill('');
     await field.focus();
-    // As a paste: the whole text arrives in one input event.
+    // As a paste: the whole text arrives in one input event, and the field keeps its first 8 characters.
     await watch.page.keyboard.insertText(`${code.slice(0, 4)}-${code.slice(4)}`);
-    assert.equal(await field.inputValue(), code);
+    assert.equal(await field.inputValue(), `${code.slice(0, 4)}-${code.slice(4, 7)}`);
     await watch.button('Pair').click();
+    await watch.text('Enter all 8 digits').waitFor();
+    assertHolds(await tree(watch), '- status: Enter all 8 digits');
+
+    await watch.typeCode(code);
     await watch.text(/^(READY|RUNNING)$/).waitFor();
   });
 

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { shapes } from '../preview/page';
 import { browserSuite } from './harness';
 import { layoutFaults, readLayout, type Layout } from './layout';
-import { Watch } from './watch';
+import { Watch, type Shape } from './watch';
 
 const suite = browserSuite();
 
@@ -154,5 +154,52 @@ for (const shape of shapes) {
         }
       });
     }
+  });
+}
+
+// The stand-in's answer to a shift that would start the entry after now.
+const refusal = 'An entry cannot start in the future';
+const errorBuzz = [60, 100, 60, 100, 60];
+
+/** Notes every vibration the app asks for, from before its first script. */
+async function recordVibrations(watch: Watch, shape: Shape) {
+  await watch.page.context().addInitScript(() => {
+    const page = window as unknown as { vibrations: number[][] };
+    page.vibrations = [];
+    navigator.vibrate = (pattern) => (page.vibrations.push(typeof pattern === 'number' ? [pattern] : [...pattern]), true);
+  });
+  await watch.page.reload();
+  await watch.setShape(shape);
+  return () => watch.app.locator('body').evaluate(() => (window as unknown as { vibrations: number[][] }).vibrations);
+}
+
+for (const shape of shapes) {
+  describe(`a refused shift in the ${shape.label} frame`, { timeout: 60_000 }, () => {
+    it('brings its message into view at full opacity at once, with one error buzz', async () => {
+      const watch = await suite.newWatch({ shape: shape.id });
+      const vibrations = await recordVibrations(watch, shape.id);
+      await watch.pair();
+      await watch.button('Start').click();
+      await watch.button('Stop').and(watch.app.locator(':enabled')).waitFor();
+      try {
+        // Down to the shift buttons, as the wearer scrolls to reach them.
+        await watch.scrollToEnd();
+        const below = await settledLayout(watch);
+        assert.ok(below.items.some((item) => item.kind === 'control' && item.name === '-30 min' && item.inView), '-30 min is in view');
+        const before = (await vibrations()).length;
+
+        await watch.button('-30 min').click();
+        await watch.text(refusal).waitFor();
+        const shown = (await settledLayout(watch)).items.filter((item) => item.kind === 'text' && item.name === refusal);
+        assert.ok(shown.length > 0, 'the message is drawn');
+        for (const line of shown) {
+          assert.ok(line.inView, `the message's line at ${line.rect.top.toFixed(1)} is in view`);
+          assert.equal(line.opacity, 1);
+        }
+        assert.deepEqual((await vibrations()).slice(before), [errorBuzz]);
+      } finally {
+        await stopTimer(watch);
+      }
+    });
   });
 }

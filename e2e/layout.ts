@@ -13,13 +13,16 @@ export type Item = {
   inView: boolean;
   /** The part that shows, or null when none does. */
   shown: Rect | null;
+  /** Its opacity as drawn: its own times that of everything around it. */
+  opacity: number;
   /** A field whose text is wider than the field. */
   cut: boolean;
   /** A button's size as laid out, before any scaling near the edges; null for anything else. */
   target: { width: number; height: number } | null;
 };
 
-export type Layout = { width: number; height: number; items: Item[]; time: Rect | null };
+/** `listWidth`: the width of the top screen's scrolling list. */
+export type Layout = { width: number; height: number; listWidth: number; items: Item[]; time: Rect | null };
 
 // Runs in the app's page: the boxes of the controls and text lines of the top
 // screen (the last one in the document), and of its time of day.
@@ -35,6 +38,9 @@ function collect(): Layout {
   while (root !== null && ![...root.querySelectorAll('div')].some((div) => clips(div))) root = root.parentElement;
   if (root === null) throw new Error('No list around the time of day');
   const screenRoot = root;
+  // The top screen's list comes last in the document.
+  const list = [...screenRoot.querySelectorAll('div')].filter((div) => ['auto', 'scroll'].includes(getComputedStyle(div).overflowY)).at(-1);
+  if (list === undefined) throw new Error('No list on screen');
 
   const toRect = (box: DOMRect): Rect => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom });
   const intersect = (a: Rect, b: Rect): Rect | null => {
@@ -42,15 +48,18 @@ function collect(): Layout {
     return r.right - r.left > 0.01 && r.bottom - r.top > 0.01 ? r : null;
   };
   const view: Rect = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  const opacityOf = (element: Element) => {
+    let opacity = 1;
+    for (let at: Element | null = element; at !== null; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+    return opacity;
+  };
   // Invisible (faded out) or clipped away: what of `rect` shows.
   const shownPart = (element: Element, rect: Rect): Rect | null => {
     let shown: Rect | null = intersect(rect, view);
-    let opacity = 1;
-    for (let at: Element | null = element; at !== null && shown !== null; at = at.parentElement) {
-      opacity *= Number(getComputedStyle(at).opacity);
-      if (at !== element && clips(at)) shown = intersect(shown, toRect(at.getBoundingClientRect()));
+    for (let at: Element | null = element.parentElement; at !== null && shown !== null; at = at.parentElement) {
+      if (clips(at)) shown = intersect(shown, toRect(at.getBoundingClientRect()));
     }
-    return opacity < 0.01 ? null : shown;
+    return opacityOf(element) < 0.01 ? null : shown;
   };
   const same = (a: Rect, b: Rect | null) =>
     b !== null && ['left', 'top', 'right', 'bottom'].every((side) => Math.abs(a[side as keyof Rect] - b[side as keyof Rect]) < 0.5);
@@ -67,9 +76,10 @@ function collect(): Layout {
     const radius = Math.min(parseFloat(getComputedStyle(control).borderTopLeftRadius) * scale || 0, box.width / 2, box.height / 2);
     const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
     const cut = control instanceof HTMLInputElement && control.scrollWidth > control.clientWidth;
-    const laidOut = control as HTMLElement;
-    const target = control.hasAttribute('role') ? { width: laidOut.offsetWidth, height: laidOut.offsetHeight } : null;
-    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, cut, target });
+    // The used size, unrounded and untouched by the transforms above it.
+    const style = getComputedStyle(control);
+    const target = control.hasAttribute('role') ? { width: parseFloat(style.width), height: parseFloat(style.height) } : null;
+    items.push({ kind: 'control', name, rect, radius, inView: same(rect, shown), shown, opacity: opacityOf(control), cut, target });
   }
   const walker = document.createTreeWalker(screenRoot, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -81,11 +91,11 @@ function collect(): Layout {
       if (box.width === 0 || box.height === 0) continue;
       const rect = toRect(box);
       const shown = shownPart(node.parentElement!, rect);
-      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, cut: false, target: null });
+      items.push({ kind: 'text', name: text, rect, radius: 0, inView: same(rect, shown), shown, opacity: opacityOf(node.parentElement!), cut: false, target: null });
     }
   }
   // Along the arc, the element's box is the box around the turned characters.
-  return { width: innerWidth, height: innerHeight, items, time: toRect(timeElement.getBoundingClientRect()) };
+  return { width: innerWidth, height: innerHeight, listWidth: list.getBoundingClientRect().width, items, time: toRect(timeElement.getBoundingClientRect()) };
 }
 
 export function readLayout(watch: Watch): Promise<Layout> {
@@ -105,18 +115,42 @@ export function pastCircle(rect: Rect, radius: number, layout: Pick<Layout, 'wid
   return Math.max(...xs.flatMap((x) => ys.map((y) => Math.hypot(x - cx, y - cy) + radius - r)));
 }
 
+const touchTarget = 48;
+
+/**
+ * The timer screen's row of three icon buttons. In a list narrower than three
+ * touch targets they share its width, each square at a third of it.
+ */
+export const sharedRow = ['-30 min', 'Undo', '+30 min'];
+
+function targetFault(item: Item, listWidth: number): string | null {
+  if (item.target === null) return null;
+  const { width, height } = item.target;
+  const size = `${width.toFixed(2)} × ${height.toFixed(2)}`;
+  if (sharedRow.includes(item.name) && listWidth < sharedRow.length * touchTarget) {
+    const share = listWidth / sharedRow.length;
+    const fits = Math.abs(width - share) <= tolerance && Math.abs(height - share) <= tolerance;
+    return fits ? null : `${label(item)} is a touch target of ${size}, not a third of the list's ${listWidth.toFixed(2)}`;
+  }
+  return width < touchTarget || height < touchTarget ? `${label(item)} is a touch target of only ${size}` : null;
+}
+
 /**
  * What breaks the rules: a box wholly in view outside the circle (round
  * displays only), content under the time of day, a field too narrow for its
- * text, a button smaller than Wear OS's 48-pixel touch target.
+ * text, a button smaller than Wear OS's 48-pixel touch target (but for the
+ * shared row in a narrow list, above), and that row not on one line.
  */
 export function layoutFaults(layout: Layout, round: boolean): string[] {
   const faults: string[] = [];
+  const row = layout.items.filter((item) => item.kind === 'control' && sharedRow.includes(item.name));
+  if (row.length > 0 && (row.length !== sharedRow.length || row.some((item) => Math.abs(item.rect.top - row[0].rect.top) > tolerance))) {
+    faults.push(`the row of ${sharedRow.join(', ')} is broken: ${row.map(label).join('; ')}`);
+  }
   for (const item of layout.items) {
     if (item.cut) faults.push(`${label(item)} is too narrow for its text`);
-    if (item.target !== null && (item.target.width < 48 || item.target.height < 48)) {
-      faults.push(`${label(item)} is a touch target of only ${item.target.width} × ${item.target.height}`);
-    }
+    const target = targetFault(item, layout.listWidth);
+    if (target !== null) faults.push(target);
     if (round && item.inView) {
       const past = pastCircle(item.rect, item.radius, layout);
       if (past > tolerance) faults.push(`${label(item)} reaches ${past.toFixed(1)} px past the circle`);

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { startPreview } from '../preview/server';
 import { browserSuite } from './harness';
+import { readLayout } from './layout';
 import { eventually, shapeIds, Watch, type Shape } from './watch';
 
 const halfHour = 1800;
@@ -72,7 +73,7 @@ for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}
     assert.equal(await watch.button('Pair').isEnabled(), true);
   });
 
-  it('shortens a long service detail to two lines', async () => {
+  it('shows a long service detail whole, and the Pair button below it once scrolled to', async () => {
     const watch = await newWatch(shape);
     const detail = 'The pairing service is down for maintenance until further notice. '.repeat(40);
     // The service's answer as the relay would hand it over.
@@ -85,16 +86,22 @@ for (const shape of shapeIds) describe(`the watch against the stand-in, ${shape}
     await watch.typeCode('12345678');
     const message = watch.text(/^The pairing service is down/);
     await message.waitFor();
-    // The lines drawn are the line boxes of the text that start inside the element's own box.
+    assert.ok((await message.textContent()) === detail, 'the whole detail is drawn');
+    // Every line box of the text lies inside the element's own box, and nothing of it is clipped.
     const box = await message.evaluate((element) => {
       const range = document.createRange();
       range.selectNodeContents(element);
       const { top, bottom } = element.getBoundingClientRect();
-      const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)).filter((y) => y >= top && y < bottom));
-      return { lines: lineTops.size, clipped: element.scrollHeight > element.clientHeight };
+      const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      const inside = [...lineTops].filter((y) => y >= Math.floor(top) && y < bottom);
+      return { lines: lineTops.size, inside: inside.length, clipped: element.scrollHeight > element.clientHeight };
     });
-    assert.deepEqual(box, { lines: 2, clipped: true });
-    assert.equal(await watch.button('Pair').isVisible(), true);
+    assert.ok(box.lines > 40, `${box.lines} lines`);
+    assert.deepEqual(box, { lines: box.lines, inside: box.lines, clipped: false });
+    await watch.scrollToEnd();
+    // The button's text begins with its glyph's character.
+    const pair = (await readLayout(watch)).items.find((item) => item.kind === 'control' && item.name.endsWith('Pair'));
+    assert.equal(pair?.inView, true);
   });
 
   for (const [gesture, perform] of [

@@ -47,3 +47,8 @@ it('names the Expo SDK that package.json pins', () => {
   const named = unique([...readme.matchAll(/Expo SDK (\d+)/g)].map((match) => match[1]));
   expect(named).toEqual([major]);
 });
+
+it('opens its Commands section with the two lines that set up a fresh machine', () => {
+  const section = readme.split(/^## Commands\n/m)[1];
+  expect(section.trimStart().split('\n').slice(0, 4)).toEqual(['```sh', 'npm install && npm start', 'npm test', '```']);
+});

@@ -51,6 +51,17 @@ describe('where a turn sends the list', () => {
   });
 });
 
+it('tells where the list stands: the last report, or where a turn sends it until it is there', () => {
+  const rotary = list(40);
+  expect(rotary.offset).toBe(40);
+  rotary.turn(64);
+  rotary.scrolled(60); // on its way to 104
+  expect(rotary.offset).toBe(104);
+  rotary.scrolled(104);
+  rotary.scrolled(90);
+  expect(rotary.offset).toBe(90);
+});
+
 describe('haptic ticks', () => {
   const ticks = (rotary: RotaryList, distances: number[]) => distances.map((distance) => rotary.turn(distance)?.tick ?? null);
 

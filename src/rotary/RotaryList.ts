@@ -18,6 +18,11 @@ export class RotaryList {
   private moved = 0;
   private direction = 0;
 
+  /** Where the list stands, or where the last turn sent it until a report comes from there. */
+  get offset(): number {
+    return this.pending ?? this.metrics.offset;
+  }
+
   /** A scroll report from the list. */
   scrolled(offset: number) {
     if (this.pending !== null) {

@@ -5,6 +5,8 @@ import { nativeDriver } from '../frame/nativeDriver';
 import { themeColors } from '../look/themeColors';
 
 const cycle = 2400;
+// The ring's width at every size: the screens ask for 2 at 16 and at 24.
+const stroke = 2;
 const sweep = Easing.bezier(0.4, 0, 0.7, 1);
 
 // An eased curve is not an interpolation Animated knows, so each half's turn is
@@ -53,7 +55,7 @@ export function Spinner({ size = 24, color = themeColors.primary }: { size?: num
               <View style={[window, index === 1 && { top: size / 2 }]}>
                 <Animated.View style={[square, { transform: [{ translateY: index === 1 ? -size / 2 : 0 }, { rotate: turn }] }]}>
                   <View style={window}>
-                    <View style={[square, { borderColor: color, borderWidth: size / 10, borderRadius: size / 2 }]} />
+                    <View style={[square, { borderColor: color, borderWidth: stroke, borderRadius: size / 2 }]} />
                   </View>
                 </Animated.View>
               </View>

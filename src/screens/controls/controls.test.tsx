@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { themeColors as colors } from '../look/themeColors';
 import { Button } from './Button';
@@ -134,6 +134,15 @@ describe('ListRow', () => {
 it('gives a screen reader a busy progress bar for a spinner', () => {
   render(<Spinner />);
   expect(screen.getByRole('progressbar')).toBeBusy();
+});
+
+it.each([16, 24])('draws a spinner of %s with a ring 2 wide', (size) => {
+  render(<Spinner size={size} />);
+  const rings = screen.UNSAFE_getAllByType(View).map((view) => StyleSheet.flatten(view.props.style)).filter((style) => style?.borderWidth !== undefined);
+  expect(rings.map((style) => [style.width, style.borderWidth])).toEqual([
+    [size, 2],
+    [size, 2],
+  ]);
 });
 
 it.each([

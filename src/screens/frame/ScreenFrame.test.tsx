@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { createRef, useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { OnWatch } from '../../../test/OnWatch';
 import { useScreens } from './ScreenStack';
-import { ScreenFrame } from './WatchSafeArea';
+import { ScreenFrame, type FrameHandle } from './WatchSafeArea';
 
 // The crown, turned by the test.
 const mockCrownListeners = new Set<(distance: number) => void>();
@@ -90,4 +90,35 @@ it('draws the position indicator only while the list is longer than its viewport
   const indicator = screen.getByTestId('position-indicator', { includeHiddenElements: true });
   expect(indicator.props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
   expect(screen.queryByTestId('position-indicator')).toBeNull();
+});
+
+it('brings a row wholly into view once its box is known, and moves nothing once it is', () => {
+  const frame = createRef<FrameHandle>();
+  render(
+    <OnWatch>
+      <ScreenFrame ref={frame} band={10}>
+        {[0, 1, 2, 3].map((row) => (
+          <Text key={row}>row {row}</Text>
+        ))}
+      </ScreenFrame>
+    </OnWatch>,
+  );
+  const [list] = lists();
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 200 } } });
+  fireEvent(list, 'contentSizeChange', 150, 420);
+  act(() => frame.current!.reveal(3));
+  expect(scrollTo()).not.toHaveBeenCalled();
+
+  // Each row 100 tall, so row 3 spans 310 to 410 of the content.
+  for (const row of [0, 1, 2, 3]) {
+    let measured = screen.getByText(`row ${row}`);
+    while (measured.props.onLayout === undefined) measured = measured.parent!;
+    fireEvent(measured, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 100 } } });
+  }
+  expect(scrollTo().mock.calls).toEqual([[{ y: 211, animated: false }]]);
+
+  // Asked again once the list stands there, it moves nothing.
+  fireEvent(list, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 211 } } });
+  act(() => frame.current!.reveal(3));
+  expect(scrollTo()).toHaveBeenCalledTimes(1);
 });

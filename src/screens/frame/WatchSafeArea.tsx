@@ -1,4 +1,4 @@
-import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Children, isValidElement, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { crown, RotaryList } from '../../rotary';
 import { timeBand, TimeText } from '../../timeText';
 import { countsAsRound } from './displayShape';
-import { edgeCurve } from './edgeFit';
+import { edgeCurve, revealOffset } from './edgeFit';
 import { IndicatorFade } from './IndicatorFade';
 import { nativeDriver } from './nativeDriver';
 import { barMargin, PositionIndicator, thumbLength } from './PositionIndicator';
@@ -28,6 +28,13 @@ import { useCovered } from './ScreenStack';
  */
 export function sideInset(width: number, height: number): number {
   return countsAsRound(width, height) ? 0.13 * width : 12;
+}
+
+/** The width that `WatchSafeArea` leaves its child: the window's, less the system insets and the side insets. */
+export function useContentWidth(): number {
+  const { width, height } = useWindowDimensions();
+  const system = useSafeAreaInsets();
+  return width - system.left - system.right - 2 * sideInset(width, height);
 }
 
 /** Fits `child` to a round display: system insets outside, the side inset inside them. */
@@ -111,7 +118,19 @@ function rowBoxes(keys: string[], sizes: Record<string, Size>, band: number, gap
   });
 }
 
+/** What a screen may ask of the frame it draws in. */
+export type FrameHandle = {
+  /**
+   * Scrolls the list at once, just enough that row `row` (counted among the
+   * children that are drawn) lies wholly in view and, on a round display, at
+   * full opacity. Ask it from a layout event of the row's content, once the
+   * row has its new size.
+   */
+  reveal(row: number): void;
+};
+
 type FrameProps = {
+  ref?: Ref<FrameHandle>;
   /** Empty space above the first row and below the last one. */
   band: number;
   /** Space between rows. */
@@ -134,6 +153,7 @@ type FrameProps = {
  * child is a row of the list.
  */
 export function ScreenFrame({
+  ref,
   band,
   gap = 0,
   refreshControl,
@@ -201,6 +221,24 @@ export function ScreenFrame({
 
   const listTop = system.top + timeBand;
   const circle = round ? { centre: height / 2 - listTop, radius: Math.min(width, height) / 2 } : null;
+
+  // A request waits for a commit that knows the row's box. Asked from a
+  // layout event of the row's content, it comes after the row's own new size
+  // was reported (the row's view is observed first), and that commit holds it.
+  const [revealing, setRevealing] = useState<{ row: number } | null>(null);
+  const revealed = useRef<{ row: number } | null>(null);
+  useImperativeHandle(ref, () => ({ reveal: (row) => setRevealing({ row }) }), []);
+  useEffect(() => {
+    const box = revealing === null ? null : (boxes[revealing.row] ?? null);
+    if (box === null || revealed.current === revealing) return;
+    revealed.current = revealing;
+    const curve = circle && edgeCurve(box.y + box.height / 2 - circle.centre, box.width / 2, box.height / 2, circle.radius);
+    const to = revealOffset(box.y, box.y + box.height, rotary.offset, viewport, curve);
+    if (to === rotary.offset) return;
+    // The list's reports count from here, as after a drag, even while a turn of the crown is on its way.
+    rotary.dragged();
+    list.current?.scrollTo({ y: to, animated: false });
+  });
   // One handler for the list's life, so that redraws do not rebind the native driver.
   const onScroll = useMemo(
     () =>

@@ -1,4 +1,4 @@
-import { edgeCurve, fitScale } from './edgeFit';
+import { edgeCurve, fitScale, revealOffset, type EdgeCurve } from './edgeFit';
 
 // The far corner of the scaled box, measured from the circle's centre.
 const corner = (offset: number, a: number, b: number, scale: number) => Math.hypot(scale * a, Math.abs(offset) + scale * b);
@@ -50,5 +50,58 @@ describe('edgeCurve', () => {
     expect(curve.opacity[0]).toBe(0);
     expect(curve.opacity.at(-1)).toBe(0);
     expect(Math.min(...curve.scale)).toBeCloseTo(1 / 3, 10);
+  });
+});
+
+describe('revealOffset', () => {
+  // What Animated draws at `scroll`: the samples joined by straight lines, held at both ends.
+  const opacityAt = ({ inputRange, opacity }: EdgeCurve, scroll: number) => {
+    if (scroll <= inputRange[0]) return opacity[0];
+    const i = inputRange.findIndex((input) => input >= scroll);
+    if (i < 0) return opacity[opacity.length - 1];
+    const t = (scroll - inputRange[i - 1]) / (inputRange[i] - inputRange[i - 1]);
+    return opacity[i - 1] + t * (opacity[i] - opacity[i - 1]);
+  };
+
+  it.each([
+    ['in view already', 40, 70, 20, 20],
+    ['above the viewport', 50, 80, 100, 49],
+    ['below the viewport', 250, 280, 0, 181],
+    ['taller than the viewport', 50, 200, 120, 50],
+    ['above the top, where the list cannot go', 0, 30, 60, 0],
+  ])('on a flat display brings a row %s just into view', (_, top, bottom, offset, expected) => {
+    expect(revealOffset(top, bottom, offset, 100, null)).toBe(expected);
+  });
+
+  // A small round display's list: the circle's centre 76 below the list's top, the viewport 172 high.
+  const [radius, centre, viewport] = [96, 76, 172];
+  const rowAt = (top: number, halfWidth: number, height: number) => edgeCurve(top + height / 2 - centre, halfWidth, height / 2, radius);
+
+  it.each([
+    ['the clock with a message, scrolled down to the buttons', 40, 71, 62, 120],
+    ['the clock with a message, scrolled up past it', 200, 71, 62, 0],
+    ['a short line of text far down', 300, 30, 13, 60],
+  ])('on a round display brings %s to full opacity, and no further', (_, top, halfWidth, height, offset) => {
+    const curve = rowAt(top, halfWidth, height);
+    const to = revealOffset(top, top + height, offset, viewport, curve);
+    expect(opacityAt(curve, to)).toBe(1);
+    expect(to).toBeLessThanOrEqual(top);
+    expect(to).toBeGreaterThanOrEqual(top + height - viewport);
+    // Two pixels less far, and the row would still be faded.
+    const back = to + 2 * Math.sign(offset - to);
+    expect(opacityAt(curve, back)).toBeLessThan(1);
+  });
+
+  it('leaves a round display where it is when the row is at full opacity already', () => {
+    const curve = rowAt(40, 71, 62);
+    const offset = 40 + 31 - centre;
+    expect(opacityAt(curve, offset)).toBe(1);
+    expect(revealOffset(40, 102, offset, viewport, curve)).toBe(offset);
+  });
+
+  it('brings a row too large for the circle at least wholly into view', () => {
+    const curve = rowAt(300, 71, 150);
+    expect(curve.opacity.every((opacity) => opacity < 1)).toBe(true);
+    expect(revealOffset(300, 450, 0, viewport, curve)).toBe(279);
   });
 });

@@ -48,3 +48,26 @@ export function edgeCurve(centre: number, halfWidth: number, halfHeight: number,
   }
   return curve;
 }
+
+/**
+ * The scroll offset nearest to `offset` at which a row from `top` to `bottom`
+ * of the list's content lies wholly in a viewport `viewport` high and, where
+ * a round display gives the row its `curve`, at full opacity on it. A row that
+ * cannot be both is brought wholly into view; one taller than the viewport,
+ * with its top at the viewport's top.
+ */
+export function revealOffset(top: number, bottom: number, offset: number, viewport: number, curve: EdgeCurve | null): number {
+  let [low, high] = [bottom - viewport, top];
+  if (low > high) return Math.max(0, top);
+  if (curve !== null) {
+    // Between two samples at full opacity the interpolation stays at full opacity.
+    const opaque = curve.inputRange.filter((_, i) => curve.opacity[i] === 1);
+    if (opaque.length > 0 && Math.max(low, opaque[0]) <= Math.min(high, opaque[opaque.length - 1])) {
+      [low, high] = [Math.max(low, opaque[0]), Math.min(high, opaque[opaque.length - 1])];
+    }
+  }
+  if (offset >= low && offset <= high) return offset;
+  // A pixel inside the range, so that a platform that rounds the offset still lands in it.
+  const inside = Math.min(1, (high - low) / 2);
+  return Math.max(0, Math.min(Math.max(offset, low + inside), high - inside));
+}

@@ -51,7 +51,8 @@ it('draws the title, the hint and the code field', () => {
   renderPage();
   expect(screen.getByText('Pair Larkspire')).toBeOnTheScreen();
   expect(screen.getByText('On Web: Settings \u2192 Wear OS \u2192 Pair smartwatch')).toBeOnTheScreen();
-  expect(field().props).toMatchObject({ keyboardType: 'number-pad' });
+  // At most 8 characters, on a numeric keyboard.
+  expect(field().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 8 });
   expect(focus).toHaveBeenCalled();
   expect(StyleSheet.flatten(field().props.style)).toMatchObject({ fontSize: 24, letterSpacing: 4, textAlign: 'center' });
   expect(screen.getByTestId('glyph-timerOutlined')).toBeOnTheScreen();
@@ -88,14 +89,19 @@ it('takes the focus only once no screen is open over it', () => {
   expect(focus).toHaveBeenCalledTimes(1);
 });
 
+// The field keeps the first 8 characters as typed or pasted; `pair` drops the non-digits from those.
 it.each([
   ['an empty field', '', ''],
   ['seven digits', '1234567', '1234567'],
-  ['a dash among seven digits', '1234-567', '1234567'],
-  ['letters only', 'abcdefgh', ''],
+  ['a dash among seven digits', '1234-567', '1234-567'],
+  ['letters only', 'abcdefgh', 'abcdefgh'],
+  ['a pasted code with a dash', '1234-5678', '1234-567'],
+  ['a pasted code with spaces around and between', ' 1234 5678 ', ' 1234 56'],
+  ['a code in a pasted sentence', 'Code: 12-34-56-78.', 'Code: 12'],
 ])('asks for all 8 digits on %s and sends nothing', async (_, text, kept) => {
   const { calls } = renderPage();
   type(text);
+  expect(field().props.value).toBe(kept);
   press();
   expect(screen.getByText('Enter all 8 digits')).toBeOnTheScreen();
   expect(calls.handshakes).toEqual([]);
@@ -103,14 +109,9 @@ it.each([
   expect(field().props.value).toBe(kept);
 });
 
-it.each([
-  ['a dash', '1234-5678'],
-  ['spaces around and between', ' 1234 5678 '],
-  ['more than 8 digits', '123456789012'],
-  ['a code in a sentence', 'Code: 12-34-56-78.'],
-])('keeps the first 8 digits of pasted text with %s, and pairs with them', async (_, text) => {
+it('keeps the first 8 of more pasted digits, and pairs with them', async () => {
   const { calls } = renderPage();
-  type(text);
+  type('123456789012');
   expect(field().props.value).toBe('12345678');
   press();
   expect(calls.handshakes).toEqual([[origin, '12345678']]);
@@ -182,9 +183,9 @@ it.each([
   type('12345678');
   press();
   await act(async () => (where === 'handshake' ? replies[0].reject(failure) : replies[0].resolve('token')));
-  // Material's red accent (A200); a long detail ends in an ellipsis on its second line.
+  // Material's red accent (A200); a long detail is drawn whole.
   expect(StyleSheet.flatten(screen.getByText(message).props.style)).toMatchObject({ fontSize: 11, color: '#FF5252', textAlign: 'center' });
-  expect(screen.getByText(message).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  expect(screen.getByText(message).props.numberOfLines).toBeUndefined();
   expect(field().props.value).toBe('12345678');
   expect(pairButton()).toBeEnabled();
 });

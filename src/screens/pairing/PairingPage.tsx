@@ -7,7 +7,7 @@ import { Text } from '../controls/Text';
 import { TextField } from '../controls/TextField';
 import { Glyph } from '../look/Glyph';
 import { MessageLine } from '../look/MessageLine';
-import { PairingPageState, type PairingPageProps } from './PairingPageState';
+import { codeLength, PairingPageState, type PairingPageProps } from './PairingPageState';
 import { useCovered } from '../frame/ScreenStack';
 import { themeColors } from '../look/theme';
 import { ScreenFrame } from '../frame/WatchSafeArea';
@@ -57,15 +57,14 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         onChangeText={state.editCode}
         onSubmitEditing={state.pair}
         keyboardType="number-pad"
+        maxLength={codeLength}
         ref={field}
         style={styles.code}
         contentStyle={styles.codeText}
       />
       <MessageLine>
         {error !== null && (
-          <Text style={styles.error} numberOfLines={2} ellipsizeMode="tail">
-            {error}
-          </Text>
+          <Text style={styles.error}>{error}</Text>
         )}
       </MessageLine>
       <Button

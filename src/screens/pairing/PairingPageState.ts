@@ -10,7 +10,8 @@ export type PairingPageProps = {
 
 type Listeners = Set<() => void>;
 
-const codeLength = 8;
+/** How many characters the code field holds, and how many digits a code has. */
+export const codeLength = 8;
 const digits = (text: string) => text.replace(/[^0-9]/g, '');
 
 function subscriber(listeners: Listeners) {
@@ -68,10 +69,11 @@ export class PairingPageState {
   readonly subscribe = subscriber(this.listeners);
 
   /**
-   * Keeps the digits of what was typed or pasted, up to 8. The limit is taken
-   * here, after the non-digits are gone: a field limit would cut "1234-5678" to "1234-567".
+   * Keeps the first 8 characters of what was typed or pasted, as the field
+   * does, so that `pair` never reads more than the field shows: "1234-5678"
+   * keeps "1234-567", seven digits.
    */
-  readonly editCode = (text: string) => this.codeController.edit(digits(text).slice(0, codeLength));
+  readonly editCode = (text: string) => this.codeController.edit(text.slice(0, codeLength));
 
   /** Never rejects: every failure ends as the message line. */
   readonly pair = async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
-import { AppState, RefreshControl, StyleSheet } from 'react-native';
+import { AppState, Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import { liveRegions } from '../../../test/liveRegions';
 import { OnWatch } from '../../../test/OnWatch';
@@ -299,7 +299,8 @@ it('draws its colours and type as the design gives them', async () => {
   pull();
   await answerRead(new WearApiException('Maintenance', 503));
   expect(screen.getByTestId('message')).toHaveStyle({ fontSize: 10, color: '#FFAB40' });
-  expect(screen.getByTestId('message').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  // Whole, however long: a platform's failure text may name its cause last.
+  expect(screen.getByTestId('message').props.numberOfLines).toBeUndefined();
 });
 
 it('keeps its placeholders from screen readers until the first read has answered', async () => {
@@ -338,21 +339,54 @@ it.each([
   expect(Object.keys(command.args[2] as object)).toEqual(Object.keys(data));
 });
 
+// The drawn size sits on the round container around the pressable.
+function disc(name: string) {
+  let container = button(name).parent;
+  while (StyleSheet.flatten(container!.props.style)?.width === undefined) container = container!.parent;
+  return container!;
+}
+
 it.each([['Start'], ['-30 min'], ['Undo'], ['+30 min'], ['Settings']])(
-  'gives %s a touch target of at least 48 × 48',
+  'gives %s a touch target of at least 48 × 48 on a wide screen',
   async (name) => {
     const { answerRead } = renderPage();
     await answerRead(name === 'Start' || name === 'Settings' ? idle : runningOn('p1'));
-    const control = button(name);
-    // The drawn size sits on the round container around the pressable.
-    let container = control.parent;
-    while (StyleSheet.flatten(container!.props.style)?.width === undefined) container = container!.parent;
-    const { width, height } = StyleSheet.flatten(container!.props.style);
+    const { width, height } = StyleSheet.flatten(disc(name).props.style);
     // By size alone: the web ignores hitSlop.
     expect(width).toBeGreaterThanOrEqual(48);
     expect(height).toBeGreaterThanOrEqual(48);
   },
 );
+
+describe.each([
+  // The small round list is 192 - 2 × 0.13 × 192 = 142.08 wide, and the square one 133.2: a third of each.
+  ['small round', 192, 192, 47.36],
+  ['large round', 227, 227, 48],
+  ['square', 180, 180, 44.4],
+  ['rectangular', 201, 238, 48],
+])('in the %s frame', (_, width, height, size) => {
+  const window = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...window, width, height } }));
+  // The screen is still drawn here, and follows the window back.
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  it(`keeps -30 min, Undo and +30 min in one row, each ${size} across, and Settings 48`, async () => {
+    const { answerRead } = renderPage();
+    await answerRead(runningOn('p1'));
+    const names = ['-30 min', 'Undo', '+30 min'];
+    // The innermost view around -30 min that holds another button holds exactly the three, side by side.
+    let row = disc(names[0]);
+    const buttonsIn = () => within(row).queryAllByRole('button').map((found) => found.props.accessibilityLabel);
+    while (buttonsIn().length === 1) row = row.parent!;
+    expect(buttonsIn()).toEqual(names);
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row' });
+    for (const name of names) {
+      const { width: across, height: high } = StyleSheet.flatten(disc(name).props.style);
+      expect([across, high].map((length) => Number(length).toFixed(6))).toEqual([size.toFixed(6), size.toFixed(6)]);
+    }
+    expect(StyleSheet.flatten(disc('Settings').props.style)).toMatchObject({ width: 48, height: 48 });
+  });
+});
 
 it.each([['Undo'], ['Settings']])('names %s in a tooltip only while a long press holds it', async (name) => {
   const { api, answerRead } = renderPage();

@@ -1,6 +1,6 @@
-import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { impactAsync, ImpactFeedbackStyle, notificationAsync, NotificationFeedbackType } from 'expo-haptics';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { AppState, RefreshControl, StyleSheet, useWindowDimensions, View, type ScrollView } from 'react-native';
+import { AppState, RefreshControl, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { timerLinks } from '../../links';
 import type { WearApi } from '../../service';
@@ -17,7 +17,7 @@ import { ProjectPicker } from '../picker/ProjectPicker';
 import { useScreens } from '../frame/ScreenStack';
 import { seedHex, wearTheme } from '../look/theme';
 import { systemClock, TimerPageState, type TimerPageConfig } from './TimerPageState';
-import { ScreenFrame, sideInset } from '../frame/WatchSafeArea';
+import { ScreenFrame, useContentWidth, type FrameHandle } from '../frame/WatchSafeArea';
 import { WatchSettingsPage } from '../settings/WatchSettingsPage';
 
 type Props = TimerPageConfig & { api: WearApi };
@@ -33,10 +33,9 @@ const messageOrange = '#FFAB40';
 const unknownText = '—';
 const unknownClock = '\u2012\u2012:\u2012\u2012';
 
-// An icon button is its icon plus 16; drawing a smaller glyph in it keeps
-// Wear OS's 48-pixel touch target on every platform (the web has no hitSlop).
-const touchIconSize = 32;
-const toolSize = touchIconSize + 16;
+// Wear OS's touch target, as the icon button's own disc around a smaller
+// glyph, so that it holds on every platform (the web has no hitSlop).
+const toolSize = 48;
 
 // The buttons' icon render prop, drawing our glyph at its own size in the button's colour.
 function glyph(name: GlyphName, size: number) {
@@ -48,6 +47,8 @@ function glyph(name: GlyphName, size: number) {
 type ToolButtonProps = {
   label: string;
   icon: ReturnType<typeof glyph>;
+  /** The button's diameter; an icon button is its icon plus 16. */
+  size?: number;
   disabled?: boolean;
   onPress(): void;
 };
@@ -55,7 +56,7 @@ type ToolButtonProps = {
 // An icon button whose tooltip text doubles as its accessibility label. The
 // tooltip shows only while a long press holds the button, as on Wear OS, so
 // that a tap (or a mouse click in the preview) never leaves one behind.
-function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
+function ToolButton({ label, icon, size = toolSize, disabled, onPress }: ToolButtonProps) {
   const [tip, setTip] = useState(false);
   const { colors, roundness } = wearTheme;
   return (
@@ -72,7 +73,7 @@ function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
       )}
       <IconButton
         accessibilityLabel={label}
-        size={touchIconSize}
+        size={size - 16}
         icon={icon}
         disabled={disabled}
         style={styles.tool}
@@ -83,6 +84,25 @@ function ToolButton({ label, icon, disabled, onPress }: ToolButtonProps) {
     </View>
   );
 }
+
+// The message line. When it appears it asks to be brought into view, once
+// it has been laid out and so has given its row the size it adds.
+function Message({ text, onShown }: { text: string; onShown(): void }) {
+  const shown = useRef(false);
+  const laidOut = () => {
+    if (shown.current) return;
+    shown.current = true;
+    onShown();
+  };
+  return (
+    <Text testID="message" style={styles.message} onLayout={laidOut}>
+      {text}
+    </Text>
+  );
+}
+
+// The row of the clock and the message line, counted among the list's rows.
+const readoutRow = 2;
 
 // The props of the last commit, for the state to read at every use.
 class Latest<T> {
@@ -106,6 +126,7 @@ function useTimerPageState(props: Props, list: RefObject<ScrollView | null>): Ti
         config: latest.get,
         clock: systemClock,
         haptic: () => impactAsync(ImpactFeedbackStyle.Medium),
+        errorHaptic: () => notificationAsync(NotificationFeedbackType.Error),
         appState: AppState,
         pickProject: async (projects, selectedId) => {
           const id = await screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
@@ -146,6 +167,7 @@ function ClockText({ state, start }: { state: TimerPageState; start: bigint | nu
 /** The paired watch's main screen: the running timer and its controls. */
 export function TimerPage(props: Props) {
   const list = useRef<ScrollView>(null);
+  const frame = useRef<FrameHandle>(null);
   const state = useTimerPageState(props, list);
   const { snapshot, projects, error, busy } = useSyncExternalStore(state.subscribe, state.getView);
   const [pulling, setPulling] = useState(false);
@@ -168,26 +190,23 @@ export function TimerPage(props: Props) {
     }
   };
 
+  // One row of three, as wide as the list allows: on a list narrower than
+  // three touch targets (a small round watch) they share its width.
+  const share = Math.min(toolSize, useContentWidth() / 3);
   const shift = (label: string, name: GlyphName, seconds: number) => (
     <ToolButton
       label={label}
       icon={glyph(name, 24)}
+      size={share}
       disabled={busy}
       onPress={() => {
         if (entry !== null) void state.action('timer.adjust', { seconds, entry_id: entry.id });
       }}
     />
   );
-  const minus = shift('-30 min', 'removeCircleOutlined', -1800);
-  const undo = <ToolButton label="Undo" icon={glyph('undoRounded', 24)} disabled={busy} onPress={() => void state.action('undo')} />;
-  const plus = shift('+30 min', 'addCircleOutlined', 1800);
-  // Three buttons side by side need 144 pixels; where the list is narrower
-  // (a small round watch), the two shifts keep a row and Undo takes the next.
-  const { width, height } = useWindowDimensions();
-  const shiftsInOneRow = width - 2 * sideInset(width, height) >= 3 * toolSize;
 
   return (
-    <ScreenFrame listRef={list} band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
+    <ScreenFrame ref={frame} listRef={list} band={10} gap={4} centredRows alwaysBounce refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
       {/* The placeholders say nothing a screen reader should read out; the busy main button tells it. */}
       <View style={styles.status} aria-hidden={!known}>
         <Glyph name={running ? 'circle' : 'circleOutlined'} size={8} color={running ? accentGreen : readyDot} />
@@ -202,11 +221,7 @@ export function TimerPage(props: Props) {
           {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
         </Text>
         <MessageLine style={styles.messageLine}>
-          {error !== null && (
-            <Text testID="message" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
-              {error}
-            </Text>
-          )}
+          {error !== null && <Message text={error} onShown={() => frame.current?.reveal(readoutRow)} />}
         </MessageLine>
       </View>
       <IconButton
@@ -220,20 +235,13 @@ export function TimerPage(props: Props) {
         icon={busy ? () => <Spinner size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
         onPress={() => void state.toggle()}
       />
-      {running && shiftsInOneRow && (
+      {running && (
         <View style={styles.shifts}>
-          {minus}
-          {undo}
-          {plus}
+          {shift('-30 min', 'removeCircleOutlined', -1800)}
+          <ToolButton label="Undo" icon={glyph('undoRounded', 24)} size={share} disabled={busy} onPress={() => void state.action('undo')} />
+          {shift('+30 min', 'addCircleOutlined', 1800)}
         </View>
       )}
-      {running && !shiftsInOneRow && (
-        <View style={styles.shifts}>
-          {minus}
-          {plus}
-        </View>
-      )}
-      {running && !shiftsInOneRow && <View style={styles.shifts}>{undo}</View>}
       {!running && (
         <Button
           mode="text"

@@ -65,6 +65,9 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     return tick.promise;
   };
   const app = fakeAppState(appState);
+  // Each buzz notes the message line it came with.
+  const buzzes: (string | null)[] = [];
+  const errorHaptic = jest.fn(async () => void buzzes.push(state.error));
   const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
   const published: SurfaceState[] = [];
@@ -73,6 +76,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     config: () => ({ api, onDisconnect }),
     clock: systemClock,
     haptic,
+    errorHaptic,
     appState: app,
     pickProject,
     openSettings,
@@ -106,6 +110,8 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     open,
     onDisconnect,
     haptics,
+    buzzes,
+    errorHaptic,
     app,
     pickProject,
     openSettings,
@@ -461,6 +467,73 @@ describe('failures', () => {
     jest.advanceTimersByTime(15_000);
     await answerRead(idle);
     expect(state.error).toBeNull();
+  });
+});
+
+describe('the message line appearing', () => {
+  const transport = new TypeError('Network request failed');
+  type Page = ReturnType<typeof setup>;
+  const failedRead = async ({ open }: Page) => {
+    open('timer').reject(transport);
+    open('projects').resolve(projects);
+    await settle();
+  };
+  const goodRead = ({ answerRead }: Page) => answerRead(idle);
+  const poll = (read: (page: Page) => Promise<void>) => async (page: Page) => {
+    jest.advanceTimersByTime(15_000);
+    await read(page);
+  };
+  const failedStart = async ({ state, open }: Page) => {
+    const done = state.toggle();
+    open('command').reject(transport);
+    await done;
+  };
+  // A poll fails while a start is under way; the start then fails too, and its text replaces the poll's.
+  const failuresOverlapping = async (page: Page) => {
+    const done = page.state.toggle();
+    await poll(failedRead)(page);
+    expect(page.state.error).toBe('Offline');
+    page.open('command').reject(transport);
+    await done;
+  };
+  const revoked = async ({ open }: Page) => {
+    jest.advanceTimersByTime(15_000);
+    open('timer').reject(new WearApiException('Unauthorized', 401));
+    open('projects').resolve(projects);
+    await settle();
+  };
+
+  it.each<[string, ((page: Page) => Promise<void>)[], (string | null)[]]>([
+    ['a failed first read', [failedRead], ['Offline']],
+    ['a poll that fails again while the line shows', [failedRead, poll(failedRead)], ['Offline']],
+    ['a failure, a good read, and a failure again', [failedRead, poll(goodRead), poll(failedRead)], ['Offline', 'Offline']],
+    ['a failed command after a failed poll, which clears the line first', [goodRead, poll(failedRead), failedStart], ['Offline', 'Could not reach Larkspire']],
+    ['a failed command whose text replaces a poll message that came meanwhile', [goodRead, failuresOverlapping], ['Offline']],
+    ['a 401, which shows no message', [goodRead, revoked], []],
+  ])('buzzes once each time the line appears, after it is set: %s', async (_label, steps, buzzed) => {
+    const page = setup();
+    page.state.initState();
+    for (const step of steps) await step(page);
+    expect(page.buzzes).toEqual(buzzed);
+  });
+
+  it('changes nothing when the buzz fails, and leaves no failure unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listener);
+    try {
+      const page = setup();
+      page.errorHaptic.mockRejectedValue(new Error('no vibrator'));
+      await page.ready();
+      await failedStart(page);
+      expect(page.state).toMatchObject({ error: 'Could not reach Larkspire', busy: false, snapshot: idle });
+      // Node reports an unhandled rejection after the microtasks of the turn.
+      await new Promise((done) => jest.requireActual<typeof globalThis>('timers').setImmediate(done));
+      expect(unhandled).toEqual([]);
+      expect(page.errorHaptic).toHaveBeenCalledTimes(1);
+    } finally {
+      process.off('unhandledRejection', listener);
+    }
   });
 });
 

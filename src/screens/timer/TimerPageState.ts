@@ -29,6 +29,8 @@ export type TimerPageDeps = {
   clock: Clock;
   /** One medium-strength haptic tick. */
   haptic: () => Promise<void>;
+  /** One short error buzz. */
+  errorHaptic: () => Promise<void>;
   appState: AppStateSource;
   /** Opens the project picker; resolves with the chosen row's id, or undefined when dismissed. */
   pickProject: (projects: readonly Project[], selectedId: string | null) => Promise<string | undefined>;
@@ -329,8 +331,13 @@ export class TimerPageState {
   }
 
   private update(change: Partial<TimerView>, now?: bigint) {
+    const hidden = this.view.error === null;
     if (Object.keys(change).length > 0) this.view = { ...this.view, ...change };
     if (now !== undefined) this.nowSeconds = now;
     this.listeners.forEach((listener) => listener());
+    // Once each time the message line appears, so that the wearer notices it.
+    // The buzz adds to the line and is no part of the failure: a watch that
+    // cannot give it shows the same message, and nothing else changes.
+    if (hidden && this.view.error !== null) this.deps.errorHaptic().catch(() => {});
   }
 }
