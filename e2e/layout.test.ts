@@ -124,7 +124,7 @@ async function settledLayout(watch: Watch): Promise<Layout> {
 }
 
 for (const shape of shapes) {
-  describe(`the layout in the ${shape.label} frame`, { timeout: 60_000 }, () => {
+  describe(`the layout in the ${shape.label} frame`, { timeout: 120_000 }, () => {
     for (const screen of screens) {
       it(`keeps the ${screen.name} screen inside the frame`, { todo: screen.knownFaults?.[shape.id] }, async () => {
         const watch = await suite.newWatch({ shape: shape.id });

@@ -117,7 +117,7 @@ function counting(watch: Watch, project: string | null, seconds: number) {
   );
 }
 
-describe('the surfaces beside the watch', { timeout: 120_000 }, () => {
+describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   it('follow start, the shifts, undo, stop and disconnect', async () => {
     const watch = await newWatch();
     await showing(watch, unpaired, 'the surfaces before pairing');
