@@ -1,6 +1,7 @@
 import {
   Children,
   isValidElement,
+  memo,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -137,6 +138,32 @@ export type KnownRows = {
   render(index: number): ReactElement;
 };
 
+type KnownRowProps = {
+  rows: KnownRows;
+  index: number;
+  scroll: Animated.Value;
+  centre: number | null;
+  radius: number | null;
+  y: number | null;
+  width: number;
+  height: number;
+};
+
+// Drawn again only when its place changes: the list draws every row that it
+// holds each time it adds a batch of rows.
+const KnownRow = memo(function KnownRow({ rows, index, scroll, centre, radius, y, width, height }: KnownRowProps) {
+  return (
+    <EdgeRow
+      scroll={scroll}
+      circle={centre === null || radius === null ? null : { centre, radius }}
+      box={y === null ? null : { y, width, height }}
+      centred={false}
+    >
+      {rows.render(index)}
+    </EdgeRow>
+  );
+});
+
 /** The top of each known row in the list's content, and after them the bottom of the last. */
 function knownTops({ count, height }: KnownRows, band: number): Float64Array {
   const tops = new Float64Array(count + 1);
@@ -267,11 +294,28 @@ export function ScreenFrame({
       }),
     [scroll, rotary, fade],
   );
-  const renderRow = ({ index }: ListRenderItemInfo<number>) => (
-    <EdgeRow scroll={scroll} circle={circle} box={boxOf(index)} centred={centredRows} onSize={rows === undefined ? measure(keys[index]) : undefined}>
-      {rows === undefined ? measured[index] : rows.render(index)}
-    </EdgeRow>
-  );
+  const renderRow = ({ index }: ListRenderItemInfo<number>) => {
+    const box = boxOf(index);
+    if (rows === undefined) {
+      return (
+        <EdgeRow scroll={scroll} circle={circle} box={box} centred={centredRows} onSize={measure(keys[index])}>
+          {measured[index]}
+        </EdgeRow>
+      );
+    }
+    return (
+      <KnownRow
+        rows={rows}
+        index={index}
+        scroll={scroll}
+        centre={circle?.centre ?? null}
+        radius={circle?.radius ?? null}
+        y={box?.y ?? null}
+        width={box?.width ?? 0}
+        height={box?.height ?? 0}
+      />
+    );
+  };
 
   return (
     <View style={styles.fill}>
