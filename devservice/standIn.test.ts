@@ -311,6 +311,19 @@ describe('state', () => {
     expect(refused.status).toBe(400);
     expect(refused.body).toEqual({ detail: 'Project is archived' });
   });
+
+  it('lists seeded project records in the place of its own, until they are taken back', async () => {
+    const token = await pairedToken();
+    const projects = async () =>
+      ((await call('/api/v1/state?start=0&end=1', { headers: auth(token) })).body.resources as { kind: string }[]).filter(
+        (resource) => resource.kind === 'project',
+      );
+    const own = await projects();
+    standIn.seedProjects([{ kind: 'project' }, { kind: 'project', id: 7n, name: 'p7' }]);
+    expect(await projects()).toEqual([{ kind: 'project' }, { kind: 'project', id: 7n, name: 'p7' }]);
+    standIn.seedProjects(null);
+    expect(await projects()).toEqual(own);
+  });
 });
 
 describe('commands', () => {

@@ -28,6 +28,12 @@ export type StandIn = {
   close(): Promise<void>;
   /** Listens again on the same port after `close`, with the accounts and the timer it had, as a restarted service. */
   reopen(): Promise<void>;
+  /**
+   * For measuring large accounts: the state lists these project records, as
+   * sent, in the place of the stand-in's own projects (null puts those back).
+   * Commands know only its own.
+   */
+  seedProjects(records: readonly JsonObject[] | null): void;
 };
 
 export type StandInOptions = {
@@ -72,6 +78,7 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
   let nextDevice = 1;
   let ownOrigins: string[] = [];
   let ownHosts: string[] = [];
+  let seededProjects: readonly JsonObject[] | null = null;
 
   const fromOwnPage = (request: IncomingMessage) => ownOrigins.includes(request.headers.origin ?? '');
 
@@ -201,7 +208,7 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     '/api/v1/state': {
       GET: (request) => {
         authenticate(request);
-        return json(200, { resources: timer.resources() });
+        return json(200, { resources: timer.resources(seededProjects ?? undefined) });
       },
     },
     '/api/v1/timer': {
@@ -222,6 +229,9 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     close: () => close(server),
     reopen: async () => {
       await listen(server, actualPort);
+    },
+    seedProjects: (records) => {
+      seededProjects = records;
     },
   };
 }

@@ -74,9 +74,10 @@ export class Timer {
     return { entry: running && entryJson(running), revision: this.revisionValue, server_time: now };
   }
 
-  resources(): JsonObject[] {
+  /** The account's resources, with `projectRecords` in the place of its own projects when given. */
+  resources(projectRecords?: readonly JsonObject[]): JsonObject[] {
     return [
-      ...this.projectList.map((project) => ({ kind: 'project', id: project.id, name: project.name, archived: project.archived })),
+      ...(projectRecords ?? this.projectList.map((project) => ({ kind: 'project', id: project.id, name: project.name, archived: project.archived }))),
       ...otherResources,
       ...this.state.finished.map((entry) => ({ kind: 'entry', ...entryJson(entry), end: entry.end })),
     ];

@@ -35,19 +35,34 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-async function staticFile(root: string, path: string): Promise<Reply> {
-  const notFound = new Rejection(404, 'Not found');
-  let file: string;
-  try {
-    file = await realpath(join(root, decodeURIComponent(path)));
-  } catch {
-    throw notFound;
-  }
-  if (!file.startsWith(root + sep)) throw notFound;
-  const body = await readFile(file).catch(() => {
-    throw notFound;
-  });
-  return { status: 200, headers: { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }, body };
+/**
+ * One build's files, each read once and then held for as long as the build is
+ * served: however many requests ask for a file, one buffer answers them all.
+ */
+function buildFiles(root: string) {
+  const held = new Map<string, Promise<Buffer>>();
+  return async (path: string): Promise<Reply> => {
+    const notFound = new Rejection(404, 'Not found');
+    let file: string;
+    try {
+      file = await realpath(join(root, decodeURIComponent(path)));
+    } catch {
+      throw notFound;
+    }
+    if (!file.startsWith(root + sep)) throw notFound;
+    let body = held.get(file);
+    if (body === undefined) {
+      body = readFile(file);
+      held.set(file, body);
+    }
+    try {
+      return { status: 200, headers: { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }, body: await body };
+    } catch {
+      // A folder, or a file gone since: not held, so that only the build's files take room.
+      if (held.get(file) === body) held.delete(file);
+      throw notFound;
+    }
+  };
 }
 
 /**
@@ -56,7 +71,7 @@ async function staticFile(root: string, path: string): Promise<Reply> {
  * app's page, which only a same-origin page can read.
  */
 export async function startPreview({ distDir, target, port = 0 }: PreviewOptions): Promise<Preview> {
-  let root = await realpath(distDir);
+  let files = buildFiles(await realpath(distDir));
   const secret = randomBytes(32).toString('hex');
   // Names this run and its build to the watch frame, which reloads when either changes.
   const run = randomBytes(8).toString('hex');
@@ -69,7 +84,7 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
   };
 
   async function app(): Promise<Reply> {
-    const page = await readFile(join(root, 'index.html'), 'utf8');
+    const page = (await files('index.html')).body.toString();
     const handoff = `<script>globalThis.larkspireRelay = ${JSON.stringify({ url: '/relay', secret })};</script>`;
     // Framed by the watch page at /; every other reply may not be framed at all.
     return html(page.replace('</head>', `${handoff}\n</head>`), framedBySelf);
@@ -82,14 +97,14 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
       '/app/': { GET: app },
       '/relay': { POST: relay(target, secret) },
     },
-    { guard, fallback: (_, url) => staticFile(root, url.pathname) },
+    { guard, fallback: (_, url) => files(url.pathname) },
   );
   const actualPort = await listen(server, port);
   hosts = [`127.0.0.1:${actualPort}`, `localhost:${actualPort}`];
   return {
     url: `http://127.0.0.1:${actualPort}/`,
     update: async (next) => {
-      root = await realpath(next);
+      files = buildFiles(await realpath(next));
       build += 1;
     },
     close: () => close(server),

@@ -1,10 +1,14 @@
 import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
+import { deferred } from '../test/deferred';
 import { close, framedBySelf, html, json, listen, readBody, Rejection, routedServer, type ConnectionLimits } from './http';
 
 let server: Server | undefined;
 const flood: Socket[] = [];
+// /held answers once the test says, and counts the requests that reach it.
+let held = deferred<void>();
+let arrived = 0;
 
 afterEach(async () => {
   for (const socket of flood.splice(0)) socket.destroy();
@@ -23,6 +27,7 @@ async function start(limits?: ConnectionLimits): Promise<number> {
         },
       },
       '/upload': { POST: async (request) => json(200, await readBody(request, 1024)) },
+      '/held': { GET: async () => (arrived++, await held.promise, html('<p>held</p>')) },
     },
     {
       limits,
@@ -94,7 +99,7 @@ describe('every reply', () => {
 
 describe('connections', () => {
   it('are closed when silent or dripping their headers, while another client keeps the server busy', async () => {
-    const port = await start({ sockets: 100, headersMs: 300, idleMs: 60_000 });
+    const port = await start({ sockets: 100, pipelined: 8, headersMs: 300, idleMs: 60_000 });
     const silent = await Promise.all(Array.from({ length: 10 }, () => openSocket(port)));
     const drips = await Promise.all(Array.from({ length: 10 }, () => openSocket(port)));
     for (const socket of drips) socket.write('GET /page HTTP/1.1\r\nHost: x\r\n');
@@ -113,19 +118,39 @@ describe('connections', () => {
   });
 
   it('are closed when silent in the middle of a request', async () => {
-    const port = await start({ sockets: 100, headersMs: 60_000, idleMs: 300 });
+    const port = await start({ sockets: 100, pipelined: 8, headersMs: 60_000, idleMs: 300 });
     const socket = await openSocket(port);
     socket.write('POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n{"a"');
     await within(4_000, () => socket.closed, 'the stalled upload to close');
   });
 
   it('are capped, a newcomer closing the oldest that waits for its request', async () => {
-    const port = await start({ sockets: 20, headersMs: 60_000, idleMs: 60_000 });
+    const port = await start({ sockets: 20, pipelined: 8, headersMs: 60_000, idleMs: 60_000 });
     const sockets: Socket[] = [];
     for (let i = 0; i < 60; i++) sockets.push(await openSocket(port));
     await within(4_000, () => sockets.slice(0, 40).every((socket) => socket.closed), 'the oldest 40 to close');
     expect(await openCount()).toBeLessThanOrEqual(20);
     expect(sockets.slice(40).some((socket) => socket.closed)).toBe(false);
+    expect((await fetch(`http://127.0.0.1:${port}/page`)).status).toBe(200);
+  });
+
+  it.each([
+    ['keep', 8, 8],
+    ['close', 9, 0],
+  ])('%s a socket that pipelines %i requests ahead of its first reply, answering %i', async (_, requests, answered) => {
+    held = deferred<void>();
+    arrived = 0;
+    const port = await start({ sockets: 20, pipelined: 8, headersMs: 60_000, idleMs: 60_000 });
+    const socket = await openSocket(port);
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const get = (last: boolean) => `GET /held HTTP/1.1\r\nHost: x\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
+    socket.write(Array.from({ length: requests }, (_, index) => get(index === requests - 1)).join(''));
+    // None is answered before all have arrived, or the socket has been closed.
+    await within(4_000, () => socket.closed || arrived === requests, 'the requests to arrive');
+    held.resolve();
+    await within(4_000, () => socket.closed, 'the server to close the socket');
+    expect(received.match(/^HTTP\/1\.1 200 /gm) ?? []).toHaveLength(answered);
     expect((await fetch(`http://127.0.0.1:${port}/page`)).status).toBe(200);
   });
 });

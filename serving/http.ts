@@ -90,6 +90,8 @@ export const framedBySelf = { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security
 export type ConnectionLimits = {
   /** Open sockets at most; at the cap a new one closes the oldest socket that is waiting for a request. */
   sockets: number;
+  /** Requests that one socket may have waiting for their replies, pipelined; one more closes it. */
+  pipelined: number;
   /** Time for a request's headers to arrive in full, counted from the connection or from the last reply. */
   headersMs: number;
   /** Time a socket may stay silent, a request under way or not. */
@@ -97,7 +99,7 @@ export type ConnectionLimits = {
 };
 
 // The idle limit is above the relay's 20 s wait for the service.
-const defaultLimits: ConnectionLimits = { sockets: 256, headersMs: 10_000, idleMs: 30_000 };
+const defaultLimits: ConnectionLimits = { sockets: 256, pipelined: 8, headersMs: 10_000, idleMs: 30_000 };
 
 export type ServerOptions = {
   /** Answers a GET of a path that no route names. */
@@ -151,9 +153,13 @@ function refuseUnparsed(error: NodeJS.ErrnoException, socket: Socket) {
 // so a socket that sends nothing stays open for good; nor does Node cap the
 // sockets it accepts. A socket that waits for a request's headers is the one
 // that gives way to a new connection, so a flood of them cannot lock out a
-// client that sends its request at once.
-function bound(server: Server, { sockets, headersMs, idleMs }: ConnectionLimits) {
+// client that sends its request at once. Node takes every request that a
+// socket pipelines and holds each reply until those before it have gone, so
+// a socket's memory grows with the requests it sends ahead; a socket that
+// sends more than a few ahead is closed.
+function bound(server: Server, { sockets, pipelined, headersMs, idleMs }: ConnectionLimits) {
   const open = new Set<Socket>();
+  const unanswered = new Map<Socket, number>();
   // Insertion order is age, so the first is the one to close at the cap.
   const waiting = new Map<Socket, NodeJS.Timeout>();
   const stopWaiting = (socket: Socket) => {
@@ -167,6 +173,7 @@ function bound(server: Server, { sockets, headersMs, idleMs }: ConnectionLimits)
   const forget = (socket: Socket) => {
     stopWaiting(socket);
     open.delete(socket);
+    unanswered.delete(socket);
   };
 
   server.timeout = idleMs;
@@ -187,6 +194,15 @@ function bound(server: Server, { sockets, headersMs, idleMs }: ConnectionLimits)
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request;
     stopWaiting(socket);
+    const waiting = (unanswered.get(socket) ?? 0) + 1;
+    if (waiting > pipelined) {
+      socket.destroy();
+      return;
+    }
+    unanswered.set(socket, waiting);
+    response.once('close', () => {
+      if (unanswered.has(socket)) unanswered.set(socket, unanswered.get(socket)! - 1);
+    });
     response.once('finish', () => {
       if (open.has(socket)) wait(socket);
     });
@@ -195,7 +211,12 @@ function bound(server: Server, { sockets, headersMs, idleMs }: ConnectionLimits)
 
 /** A server whose every answer, refusals and faults included, is a complete reply, with bounded connections. */
 export function routedServer(routes: Routes, options: ServerOptions = {}): Server {
-  const server = createServer((request, response) => {
+  const server = createServer();
+  server.on('clientError', refuseUnparsed);
+  // Before the routes, so that a request past the bounds reaches none of them.
+  bound(server, options.limits ?? defaultLimits);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (request.socket.destroyed) return;
     void dispatch(routes, options, request).then((reply) => {
       // Node would drain a body that no route read, however long; closing
       // the connection stops it arriving instead.
@@ -204,8 +225,6 @@ export function routedServer(routes: Routes, options: ServerOptions = {}): Serve
       response.end(reply.body);
     });
   });
-  server.on('clientError', refuseUnparsed);
-  bound(server, options.limits ?? defaultLimits);
   return server;
 }
 

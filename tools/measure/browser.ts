@@ -1,4 +1,4 @@
-// What the script reads from Chromium: first frames, the main thread's load,
+// What the script reads from Chromium: first paints, the main thread's load,
 // the timers' wake-ups and requests, and the components each commit re-renders.
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -18,9 +18,7 @@ export type Target = {
   bytecode: number;
   /** What each part of the bundle adds to the bytecode. */
   shares: Record<ShareName, number>;
-  /** Text that the first screen holds as soon as it is drawn. */
-  marker: RegExp;
-  /** Text that it holds once settled. */
+  /** Text that the first screen holds once settled. */
   settled: RegExp;
   /** Prepares a fresh context before the page loads. */
   prepare(context: BrowserContext): Promise<void>;
@@ -28,7 +26,7 @@ export type Target = {
 
 // tsx compiles with esbuild's keepNames, so the functions handed to the page
 // call its __name helper, which the page has to provide.
-async function newContext(browser: Browser, options: { clock?: boolean } = {}) {
+export async function newContext(browser: Browser, options: { clock?: boolean } = {}) {
   const context = await browser.newContext();
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   if (options.clock) await context.clock.install();
@@ -45,52 +43,69 @@ export async function storeScript(): Promise<string> {
   return `(() => { const exports = {}; ${outputText}; globalThis.larkspireStore = exports.platformStore; })();`;
 }
 
-/** Writes the token into the context's store from a page of the preview's origin that loads no app. */
-export async function seedToken(context: BrowserContext, previewUrl: string, script: string, token: string) {
+/**
+ * Writes one entry into the context's store from a page of the preview's
+ * origin that loads no app: the same steps before every load, whether or not
+ * the app there reads the entry.
+ */
+export async function seedStore(context: BrowserContext, previewUrl: string, script: string, name: string, value: string) {
   const page = await context.newPage();
   await page.goto(new URL('measure-seed', previewUrl).href);
   await page.addScriptTag({ content: script });
   await page.evaluate(
-    (value) =>
-      (globalThis as unknown as { larkspireStore: { write(name: string, value: string): Promise<void> } }).larkspireStore.write(
-        'larkspire_wear_token',
-        value,
-      ),
-    token,
+    ([entry, text]) =>
+      (globalThis as unknown as { larkspireStore: { write(name: string, value: string): Promise<void> } }).larkspireStore.write(entry, text),
+    [name, value],
   );
   await page.close();
 }
 
-// Runs in the page before its scripts: stamps the first animation frame whose
-// document holds the marker. A frame callback runs just before that frame is
-// painted, and its time counts from the start of navigation.
-function stampFirstFrame(marker: string) {
-  const pattern = new RegExp(marker);
-  const page = window as unknown as { firstFrame?: number };
+/** One load to time: a page, the text of the screen it opens on, and what its context holds beforehand. */
+export type Load = { name: string; url: string; screen: RegExp; prepare(context: BrowserContext): Promise<void> };
+
+export type Paints = {
+  /** The browser's first contentful paint, from the start of navigation, ms. */
+  contentful: number;
+  /** When the first frame holding the screen's text had been painted, ms. */
+  screen: number;
+};
+
+// Runs in the page before its scripts. The first contentful paint is the
+// browser's own entry. A screen's text is timed once its frame is painted: a
+// frame callback queued when the text enters the document runs as the frame
+// that draws it begins, and a second one queued from it runs after that frame
+// has been painted. The clock is read inside the second, since the time that a
+// frame callback is handed is when its frame began, which can come long
+// before the script that put the text in.
+function stampPaints(screen: string) {
+  const pattern = new RegExp(screen);
+  const painted: { contentful?: number; screen?: number } = {};
+  (window as unknown as { painted: typeof painted }).painted = painted;
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntriesByName('first-contentful-paint')) painted.contentful = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const observer = new MutationObserver(() => {
-    if (page.firstFrame === undefined && pattern.test(document.body?.textContent ?? '')) {
-      page.firstFrame = -1;
-      observer.disconnect();
-      requestAnimationFrame((time) => (page.firstFrame = time));
-    }
+    if (!pattern.test(document.body?.textContent ?? '')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (painted.screen = performance.now())));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-export async function firstFrame(browser: Browser, target: Target, slowdown: number): Promise<number> {
+export async function paints(browser: Browser, load: Load, slowdown: number): Promise<Paints> {
   const context = await newContext(browser);
   try {
-    await target.prepare(context);
-    await context.addInitScript(stampFirstFrame, target.marker.source);
+    await load.prepare(context);
+    await context.addInitScript(stampPaints, load.screen.source);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(target.url);
+    await page.goto(load.url);
     const handle = await page.waitForFunction(() => {
-      const time = (window as unknown as { firstFrame?: number }).firstFrame;
-      return time !== undefined && time > 0 ? time : undefined;
+      const { contentful, screen } = (window as unknown as { painted: Partial<Paints> }).painted;
+      return contentful !== undefined && screen !== undefined ? { contentful, screen } : undefined;
     });
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as Paints;
   } finally {
     await context.close();
   }

@@ -60,7 +60,9 @@ it("scrolls the top screen's list and never the one it covers", () => {
   act(() => openOver!());
   measureLists();
   const [root, over] = lists();
-  fireEvent(root, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 250 } } });
+  fireEvent(root, 'scroll', {
+    nativeEvent: { contentOffset: { x: 0, y: 250 }, layoutMeasurement: { width: 150, height: 200 }, contentSize: { width: 150, height: 500 } },
+  });
 
   turn(64);
   turn(64);

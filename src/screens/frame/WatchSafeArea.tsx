@@ -1,6 +1,21 @@
-import { Children, isValidElement, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref, type RefObject } from 'react';
+import {
+  Children,
+  isValidElement,
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Animated,
+  type FlatList,
+  type ListRenderItemInfo,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -71,7 +86,8 @@ type RowProps = {
   circle: Circle | null;
   box: Box | null;
   centred: boolean;
-  onSize(size: Size): void;
+  /** Takes the row's size as laid out, where it is not known beforehand. */
+  onSize?(size: Size): void;
   children: ReactNode;
 };
 
@@ -94,7 +110,7 @@ function EdgeRow({ scroll, circle, box, centred, onSize, children }: RowProps) {
   return (
     <View
       style={centred && styles.centredRow}
-      onLayout={(event: LayoutChangeEvent) => onSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
+      onLayout={onSize && ((event: LayoutChangeEvent) => onSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height }))}
     >
       <Animated.View style={style}>{children}</Animated.View>
     </View>
@@ -129,28 +145,82 @@ export type FrameHandle = {
   reveal(row: number): void;
 };
 
+
+/**
+ * Rows whose heights are known before they are drawn, for a list too long to
+ * draw whole: only the rows near the view are drawn, and where every row lies
+ * follows from the heights alone.
+ */
+export type KnownRows = {
+  count: number;
+  /** The height of row `index`; the same for as long as the rows are shown. */
+  height(index: number): number;
+  render(index: number): ReactElement;
+};
+
+type KnownRowProps = {
+  rows: KnownRows;
+  index: number;
+  scroll: Animated.Value;
+  centre: number | null;
+  radius: number | null;
+  y: number | null;
+  width: number;
+  height: number;
+};
+
+// Drawn again only when its place changes: the list draws every row that it
+// holds each time it adds a batch of rows.
+const KnownRow = memo(function KnownRow({ rows, index, scroll, centre, radius, y, width, height }: KnownRowProps) {
+  return (
+    <EdgeRow
+      scroll={scroll}
+      circle={centre === null || radius === null ? null : { centre, radius }}
+      box={y === null ? null : { y, width, height }}
+      centred={false}
+    >
+      {rows.render(index)}
+    </EdgeRow>
+  );
+});
+
+/** The top of each known row in the list's content, and after them the bottom of the last. */
+function knownTops({ count, height }: KnownRows, band: number): Float64Array {
+  const tops = new Float64Array(count + 1);
+  tops[0] = band;
+  for (let index = 0; index < count; index++) tops[index + 1] = tops[index] + height(index);
+  return tops;
+}
+
 type FrameProps = {
   ref?: Ref<FrameHandle>;
   /** Empty space above the first row and below the last one. */
   band: number;
-  /** Space between rows. */
-  gap?: number;
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Lets the list be dragged (and so pulled to refresh) even when its rows fit. */
   alwaysBounce?: boolean;
-  /** The row, counted among the children that are drawn, that the list opens centred on. */
+  /** The row, counted among the rows that are drawn, that the list opens centred on. */
   initialRow?: number;
-  /** Each row as wide as its content, centred, rather than as wide as the list; a narrow row shrinks less near the edges. */
-  centredRows?: boolean;
   /** The list, for a screen that scrolls it itself. */
   listRef?: RefObject<ScrollView | null>;
-  children: ReactNode;
-};
+} & (
+  | {
+      /** The rows, one a child, all drawn at once and measured as laid out. */
+      children: ReactNode;
+      rows?: never;
+      /** Space between rows. */
+      gap?: number;
+      /** Each row as wide as its content, centred, rather than as wide as the list; a narrow row shrinks less near the edges. */
+      centredRows?: boolean;
+    }
+  | { rows: KnownRows; children?: never; gap?: never; centredRows?: never }
+);
 
 /**
  * The page every screen draws in: the time of day at the top, and beneath it
- * one vertical list inside `WatchSafeArea`, on the shell's background. Each
- * child is a row of the list.
+ * one vertical list inside `WatchSafeArea`, on the shell's background. Its
+ * rows are the children, or known rows of which only those near the view are
+ * drawn.
  */
 export function ScreenFrame({
   ref,
@@ -162,33 +232,46 @@ export function ScreenFrame({
   centredRows = false,
   listRef,
   children,
+  rows,
 }: FrameProps) {
   const { width, height } = useWindowDimensions();
   const system = useSafeAreaInsets();
   const round = useRoundDisplay();
   const [scroll] = useState(() => new Animated.Value(0));
-  const ownList = useRef<ScrollView>(null);
-  const list = listRef ?? ownList;
-  const [viewport, setViewport] = useState(0);
+  const list = useRef<FlatList<number>>(null);
+  const [viewport, setViewport] = useState<Size>({ width: 0, height: 0 });
   const [content, setContent] = useState(0);
   const [sizes, setSizes] = useState<Record<string, Size>>({});
   const opened = useRef(false);
   const [rotary] = useState(() => new RotaryList());
   const [fade] = useState(() => new IndicatorFade());
 
-  const rows = Children.toArray(children);
-  const keys = rows.map((row, index) => (isValidElement(row) && row.key !== null ? row.key : String(index)));
-  const boxes = rowBoxes(keys, sizes, band, gap, viewport);
+  useImperativeHandle(listRef, () => list.current?.getNativeScrollRef() as ScrollView, []);
+
+  const measured = rows === undefined ? Children.toArray(children) : [];
+  const keys = measured.map((row, index) => (isValidElement(row) && row.key !== null ? row.key : String(index)));
+  const count = rows?.count ?? measured.length;
+  const measuredBoxes = rowBoxes(keys, sizes, band, gap, viewport.height);
   const measure = (key: string) => (size: Size) =>
     setSizes((known) => (known[key]?.width === size.width && known[key]?.height === size.height ? known : { ...known, [key]: size }));
+  const tops = useMemo(() => (rows === undefined ? null : knownTops(rows, band)), [rows, band]);
+  const boxOf = (index: number): Box | null => {
+    if (tops === null) return measuredBoxes[index] ?? null;
+    if (viewport.width === 0) return null;
+    // Rows that fit are centred in the list.
+    const centring = Math.max(0, (viewport.height - tops[count] - band) / 2);
+    return { y: tops[index] + centring, width: viewport.width, height: tops[index + 1] - tops[index] };
+  };
+  const knownIndices = useMemo(() => (rows === undefined ? null : Array.from({ length: rows.count }, (_, index) => index)), [rows]);
+  const indices = knownIndices ?? measured.map((_, index) => index);
 
-  const opening = initialRow === undefined ? null : (boxes[initialRow] ?? null);
-  const openAt = opening === null || viewport === 0 ? null : Math.max(0, opening.y + opening.height / 2 - viewport / 2);
+  const opening = initialRow === undefined || initialRow >= count ? null : boxOf(initialRow);
+  const openAt = opening === null || viewport.height === 0 ? null : Math.max(0, opening.y + opening.height / 2 - viewport.height / 2);
   useEffect(() => {
     if (openAt === null || opened.current) return;
     opened.current = true;
-    list.current?.scrollTo({ y: openAt, animated: false });
-  }, [openAt, list]);
+    list.current?.scrollToOffset({ offset: openAt, animated: false });
+  }, [openAt]);
 
   const isCovered = useCovered();
   const covered = useRef(isCovered);
@@ -202,16 +285,16 @@ export function ScreenFrame({
         turn: (distance) => {
           const step = rotary.turn(distance);
           if (step === null) return false;
-          list.current?.scrollTo({ y: step.to, animated: false });
+          list.current?.scrollToOffset({ offset: step.to, animated: false });
           return step.tick;
         },
       }),
-    [rotary, list],
+    [rotary],
   );
-  useEffect(() => rotary.sized(content, viewport), [rotary, content, viewport]);
+  useEffect(() => rotary.sized(content, viewport.height), [rotary, content, viewport.height]);
   useEffect(() => () => fade.dispose(), [fade]);
   // The indicator shows once when the screen opens, as soon as the list is known to be longer than it.
-  const long = thumbLength(content, viewport) !== null;
+  const long = thumbLength(content, viewport.height) !== null;
   const shownOnOpening = useRef(false);
   useEffect(() => {
     if (!long || shownOnOpening.current) return;
@@ -229,15 +312,15 @@ export function ScreenFrame({
   const revealed = useRef<{ row: number } | null>(null);
   useImperativeHandle(ref, () => ({ reveal: (row) => setRevealing({ row }) }), []);
   useEffect(() => {
-    const box = revealing === null ? null : (boxes[revealing.row] ?? null);
+    const box = revealing === null ? null : boxOf(revealing.row);
     if (box === null || revealed.current === revealing) return;
     revealed.current = revealing;
     const curve = circle && edgeCurve(box.y + box.height / 2 - circle.centre, box.width / 2, box.height / 2, circle.radius);
-    const to = revealOffset(box.y, box.y + box.height, rotary.offset, viewport, curve);
+    const to = revealOffset(box.y, box.y + box.height, rotary.offset, viewport.height, curve);
     if (to === rotary.offset) return;
     // The list's reports count from here, as after a drag, even while a turn of the crown is on its way.
     rotary.dragged();
-    list.current?.scrollTo({ y: to, animated: false });
+    list.current?.scrollToOffset({ offset: to, animated: false });
   });
   // One handler for the list's life, so that redraws do not rebind the native driver.
   const onScroll = useMemo(
@@ -251,6 +334,28 @@ export function ScreenFrame({
       }),
     [scroll, rotary, fade],
   );
+  const renderRow = ({ index }: ListRenderItemInfo<number>) => {
+    const box = boxOf(index);
+    if (rows === undefined) {
+      return (
+        <EdgeRow scroll={scroll} circle={circle} box={box} centred={centredRows} onSize={measure(keys[index])}>
+          {measured[index]}
+        </EdgeRow>
+      );
+    }
+    return (
+      <KnownRow
+        rows={rows}
+        index={index}
+        scroll={scroll}
+        centre={circle?.centre ?? null}
+        radius={circle?.radius ?? null}
+        y={box?.y ?? null}
+        width={box?.width ?? 0}
+        height={box?.height ?? 0}
+      />
+    );
+  };
 
   return (
     <View style={styles.fill}>
@@ -261,8 +366,15 @@ export function ScreenFrame({
         child={
           // Apart from the list: a refresh control on the web takes the list's margins too.
           <View style={[styles.fill, { marginTop: timeBand }]}>
-            <Animated.ScrollView
+            <Animated.FlatList
               ref={list}
+              data={indices}
+              renderItem={renderRow}
+              // Known rows are keyed by position.
+              keyExtractor={(index) => (rows === undefined ? keys[index] : String(index))}
+              getItemLayout={tops === null ? undefined : (_, index) => ({ index, offset: tops[index], length: tops[index + 1] - tops[index] })}
+              // Measured rows are few, and all drawn at once, as their boxes need every size.
+              initialNumToRender={rows === undefined ? count : undefined}
               style={styles.fill}
               contentContainerStyle={[styles.centred, { paddingVertical: band, gap }]}
               refreshControl={refreshControl}
@@ -271,29 +383,19 @@ export function ScreenFrame({
               onScroll={onScroll}
               onScrollBeginDrag={rotary.dragged}
               scrollEventThrottle={16}
-              onLayout={(event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height)}
+              onLayout={(event: LayoutChangeEvent) => {
+                const { width: listWidth, height: listHeight } = event.nativeEvent.layout;
+                setViewport((known) => (known.width === listWidth && known.height === listHeight ? known : { width: listWidth, height: listHeight }));
+              }}
               onContentSizeChange={(_, contentHeight) => setContent(contentHeight)}
-            >
-              {rows.map((row, index) => (
-                <EdgeRow
-                  key={keys[index]}
-                  scroll={scroll}
-                  circle={circle}
-                  box={boxes[index]}
-                  centred={centredRows}
-                  onSize={measure(keys[index])}
-                >
-                  {row}
-                </EdgeRow>
-              ))}
-            </Animated.ScrollView>
+            />
           </View>
         }
       />
       <PositionIndicator
         scroll={scroll}
         content={content}
-        viewport={viewport}
+        viewport={viewport.height}
         opacity={fade.opacity}
         round={round}
         width={width}

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { OnWatch } from '../../../test/OnWatch';
 import { Project } from '../../service';
@@ -58,5 +59,35 @@ it('keeps a long name on one line with an ellipsis', () => {
   expect(screen.getByText('A project name far too long for any watch face').props).toMatchObject({
     numberOfLines: 1,
     ellipsizeMode: 'tail',
+  });
+});
+
+describe('an account with a thousand projects', () => {
+  const projects = Array.from({ length: 1_000 }, (_, index) => new Project(`p${index}`, `Project ${index}`));
+  const list = () => screen.UNSAFE_getByType(ScrollView);
+  const viewport = { width: 150, height: 200 };
+  // The band, the title and then rows of 48 pixels.
+  const content = 14 + 28 + 48 * (projects.length + 1) + 14;
+
+  it('draws only the rows near the view', () => {
+    renderPicker(projects, null);
+    expect(rows().length).toBeLessThan(50);
+    expect(rows().slice(0, 3)).toEqual(['Unassigned ✓', 'Project 0', 'Project 1']);
+  });
+
+  it('opens centred on a marked row far down, placed by the rows\' heights, and draws it', () => {
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    renderPicker(projects, 'p700');
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    fireEvent(list(), 'contentSizeChange', viewport.width, content);
+    // Above the marked row's middle: the band, the title, "Unassigned", 700 projects and half of its own 48.
+    const y = 14 + 28 + 48 * 701 + 24 - viewport.height / 2;
+    expect(scrollTo.mock.calls).toEqual([[{ y, animated: false }]]);
+    fireEvent(list(), 'scroll', {
+      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: viewport, contentSize: { width: viewport.width, height: content } },
+    });
+    expect(rows()).toEqual(expect.arrayContaining(['Project 699', 'Project 700 ✓', 'Project 701']));
+    expect(rows().length).toBeLessThan(50);
   });
 });
