@@ -120,7 +120,9 @@ it('brings a row wholly into view once its box is known, and moves nothing once 
   expect(scrollTo().mock.calls).toEqual([[{ y: 211, animated: false }]]);
 
   // Asked again once the list stands there, it moves nothing.
-  fireEvent(list, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 211 } } });
+  fireEvent(list, 'scroll', {
+    nativeEvent: { contentOffset: { x: 0, y: 211 }, layoutMeasurement: { width: 150, height: 200 }, contentSize: { width: 150, height: 420 } },
+  });
   act(() => frame.current!.reveal(3));
   expect(scrollTo()).toHaveBeenCalledTimes(1);
 });
