@@ -15,6 +15,13 @@ const suite = browserSuite();
 const farProject = 'ウェブサイト改修';
 // Far wider than any frame: it has to end in an ellipsis to be seen at all.
 const longProject = 'Quarterly infrastructure migration and vendor consolidation review';
+// An account whose picker draws only the rows near the view, the rest placed by
+// their heights; numbered in four digits, so that the sorted list keeps their order.
+const manyProjects = Array.from({ length: 5_000 }, (_, index) => ({
+  kind: 'project',
+  id: BigInt(index + 1),
+  name: `Project ${String(index + 1).padStart(4, '0')}`,
+}));
 
 type Screen = {
   name: string;
@@ -106,6 +113,17 @@ const screens: Screen[] = [
       await watch.button('Disconnect').waitFor();
     },
     atFirstGlance: ['Larkspire'],
+  },
+  {
+    name: 'project picker of 5,000 projects',
+    reach: async (watch) => {
+      suite.rig.standIn.seedProjects(manyProjects);
+      await watch.pair();
+      await watch.button('Project').click();
+      await watch.text('Unassigned').waitFor();
+    },
+    atFirstGlance: ['Unassigned'],
+    tidy: async () => suite.rig.standIn.seedProjects(null),
   },
 ];
 
@@ -203,3 +221,40 @@ for (const shape of shapes) {
     });
   });
 }
+
+describe('the picker of an account with 5,000 projects', { timeout: 120_000 }, () => {
+  // Runs in the app's page: each drawn row of the top screen's list, and how far below the top of
+  // the list's content it is laid out, before the scaling near the edges.
+  const laidOut = (body: HTMLElement) => {
+    const lists = [...body.querySelectorAll('div')].filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY));
+    const list = lists.at(-1)!;
+    return [...list.querySelectorAll<HTMLElement>('[role=radio]')].map((row) => {
+      let top = 0;
+      for (let at: HTMLElement | null = row; at !== null && at !== list; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
+      return { text: row.textContent ?? '', top };
+    });
+  };
+
+  it("draws every row where the rows' heights place it, wherever the list stands", async () => {
+    suite.rig.standIn.seedProjects(manyProjects);
+    try {
+      const watch = await suite.newWatch();
+      await watch.pair();
+      await watch.button('Project').click();
+      await watch.text('Unassigned').waitFor();
+      // The band of 14 and the title of 28, then rows of 48: "Unassigned" and the projects in their order.
+      // A row's text is its label, and the check mark's glyph when marked.
+      const expectedTop = (text: string) => 14 + 28 + 48 * (text.startsWith('Unassigned') ? 0 : Number(/^Project (\d{4})/.exec(text)![1]));
+      for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
+        await watch.scrollList(fraction);
+        await settledLayout(watch);
+        const rows = await watch.app.locator('body').evaluate(laidOut);
+        assert.ok(rows.length > 10, `rows drawn at ${fraction}`);
+        const misplaced = rows.filter(({ text, top }) => Math.abs(top - expectedTop(text)) > 0.5);
+        assert.deepEqual(misplaced, [], `scrolled to ${fraction}`);
+      }
+    } finally {
+      suite.rig.standIn.seedProjects(null);
+    }
+  });
+});

@@ -273,9 +273,12 @@ export async function renders(browser: Browser, target: Target) {
     let holding = false;
     await page.route('**/relay', (route) => (holding ? held.push(route) : route.continue()));
     await pause(500);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-    const take = () => page.evaluate(() => (window as unknown as { commits: string[][] }).commits.splice(0));
+    // A second ahead, as the page's clock runs on while its time is read: a
+    // poll that the jump sends is held, and whatever it renders is taken
+    // away before the tick.
     holding = true;
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const take = () => page.evaluate(() => (window as unknown as { commits: string[][] }).commits.splice(0));
     await take();
     let tick: string[][] | undefined;
     for (let second = 0; second < 20; second += 1) {

@@ -216,7 +216,7 @@ async function main() {
       ];
     });
     const lines = [
-      `| | ${bare.name} | ${paper.name} | ${ours.name} | this app ÷ Paper hello's first contentful paint | target |`,
+      `| | ${bare.name} | ${paper.name} | ${ours.name} | this app ÷ Paper hello (a time: over its first contentful paint) | target |`,
       '|---|---|---|---|---|---|',
       ...rows.map(([label, cell, r, target]) => `| ${label} | ${cell(bare)} | ${cell(paper)} | ${cell(ours)} | ${r} | ${target} |`),
       `| bytecode floor: bare hello + the app's own code | | | ${kb(floor)} | this app ÷ floor: ${times(ours.bytecode / floor)} | |`,
