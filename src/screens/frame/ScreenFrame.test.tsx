@@ -6,6 +6,13 @@ import { OnWatch } from '../../../test/OnWatch';
 import { useScreens } from './ScreenStack';
 import { ScreenFrame, type FrameHandle } from './WatchSafeArea';
 
+// The windowed list renders its cells on a timer of its own; each test runs it out inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 // The crown, turned by the test.
 const mockCrownListeners = new Set<(distance: number) => void>();
 jest.mock('../../rotary/source', () => ({
