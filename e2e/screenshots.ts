@@ -60,7 +60,14 @@ async function main() {
         await watch.text('Unassigned').waitFor();
         await watch.page.waitForTimeout(300);
         await shoot(watch, shape, 'picker-names');
-        await watch.text('Website redesign').click();
+        // Two earlier entries, so that the tile offers their projects beside the running one.
+        for (const project of ['Internal', 'client onboarding', 'Website redesign']) {
+          await watch.text(project).click();
+          if (project === 'Website redesign') break;
+          await watch.button('Start').click();
+          await watch.button('Stop').and(watch.app.locator(':enabled')).click();
+          await watch.button('Project').and(watch.app.locator(':enabled')).click();
+        }
       }
 
       await watch.scrollToTop();
