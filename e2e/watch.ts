@@ -77,9 +77,9 @@ export class Watch {
     return this.app.getByText(text, { exact: typeof text === 'string' });
   }
 
-  /** The elapsed-time clock. */
+  /** The elapsed-time clock, by its id: the time of day above it reads alike from ten o'clock on. */
   clock() {
-    return this.app.getByText(/^\d{2,}:\d{2}(:\d{2})?$/);
+    return this.app.getByTestId('clock');
   }
 
   async clockSeconds() {
