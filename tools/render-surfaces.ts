@@ -48,7 +48,7 @@ async function main() {
     await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await tab.frameLocator('#app').locator('title').waitFor({ state: 'attached' });
     await tab.frames()[1].evaluate(
-      ([type, start]) => parent.postMessage({ type, state: { entry: '1001', project: 'Website redesign', start: BigInt(start), revision: 1n } }, location.origin),
+      ([type, start]) => parent.postMessage({ type, state: { entry: '1001', projectId: '2', project: 'Website redesign', start: BigInt(start), revision: 1n } }, location.origin),
       [surfaceMessageType, Math.floor(now / 1000) - startedAgo] as const,
     );
     await tab.locator('#tile-label', { hasText: 'RUNNING' }).waitFor();
