@@ -84,6 +84,23 @@ async function pairedAndReady(watch: Watch) {
   await watch.text('READY').waitFor();
 }
 
+/** Starts and stops an entry on each project in turn, which leaves them the recent projects, the last one last. */
+async function startAndStop(watch: Watch, projects: string[]) {
+  for (const project of projects) {
+    await watch.button('Project').click();
+    await watch.text(project).click();
+    await watch.button('Start').click();
+    await counting(watch, project, 0);
+    await watch.button('Stop').click();
+    await watch.text('READY').waitFor();
+  }
+}
+
+/** Stops the page's clock, so that no poll reads what changes on the stand-in before a link comes. */
+async function holdTimers(watch: Watch) {
+  await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+}
+
 function showing(watch: Watch, expected: Partial<Shown>, what: string) {
   return eventually(() => surfaces(watch), (shown) => matches(shown, expected), what);
 }
@@ -239,14 +256,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   it("switch from the running entry to a recent project with the tile's chip: a stop, then a start", async () => {
     const watch = await newWatch();
     await pairedAndReady(watch);
-    for (const project of ['Internal', 'Website redesign']) {
-      await watch.button('Project').click();
-      await watch.text(project).click();
-      await watch.button('Start').click();
-      await counting(watch, project, 0);
-      await watch.button('Stop').click();
-      await watch.text('READY').waitFor();
-    }
+    await startAndStop(watch, ['Internal', 'Website redesign']);
     await showing(watch, { ...ready, tileProject: 'Website redesign', tileChips: ['Start Internal in the app'] }, 'the recent projects');
     await watch.page.locator('#tile-button').click();
     await counting(watch, 'Website redesign', 0);
@@ -270,7 +280,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
     await watch.button('Start').click();
     await counting(watch, null, 0);
     // No poll may show the stop before the link comes: the app's timers stand still.
-    await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+    await holdTimers(watch);
 
     await watch.stopOnAccountPage();
     const revision = await watch.accountRevision();
@@ -290,7 +300,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
     await pairedAndReady(watch);
     await watch.button('Start').click();
     await counting(watch, null, 0);
-    await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+    await holdTimers(watch);
 
     await watch.stopOnAccountPage();
     await watch.startOnAccountPage('Internal');
@@ -311,14 +321,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   it('send nothing for a recent project that was archived meanwhile', async () => {
     const watch = await newWatch();
     await pairedAndReady(watch);
-    for (const project of ['client onboarding', 'Internal']) {
-      await watch.button('Project').click();
-      await watch.text(project).click();
-      await watch.button('Start').click();
-      await counting(watch, project, 0);
-      await watch.button('Stop').click();
-      await watch.text('READY').waitFor();
-    }
+    await startAndStop(watch, ['client onboarding', 'Internal']);
     await showing(watch, { ...ready, tileProject: 'Internal', tileChips: ['Start client onboarding in the app'] }, 'the recent projects');
     await watch.archiveOnAccountPage('client onboarding');
     const revision = await watch.accountRevision();
