@@ -145,7 +145,6 @@ export type FrameHandle = {
   reveal(row: number): void;
 };
 
-
 /**
  * Rows whose heights are known before they are drawn, for a list too long to
  * draw whole: only the rows near the view are drawn, and where every row lies
