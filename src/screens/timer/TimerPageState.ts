@@ -151,7 +151,7 @@ export class TimerPageState {
 
   initState(): void {
     const waiting = this.deps.links.take();
-    const first = this.read(false);
+    const first = this.refresh();
     if (waiting !== null) void this.followLink(waiting, first);
     this.stopLinks = this.deps.links.listen((link) => void this.followLink(link));
     const { appState } = this.deps;
@@ -168,13 +168,8 @@ export class TimerPageState {
     this.stopLinks = null;
   }
 
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    await this.read(silent);
-  }
-
-  // The refresh, answering with the snapshot that it applied: null when it
-  // failed or the screen had gone.
-  private async read(silent: boolean): Promise<TimerSnapshot | null> {
+  /** Reads the timer and the projects; resolves with the snapshot applied, or null when the read failed or the screen had gone. */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<TimerSnapshot | null> {
     if (!silent) this.update({ busy: true });
     const config = this.deps.config();
     try {
@@ -203,12 +198,8 @@ export class TimerPageState {
     }
   }
 
-  async action(name: string, data: Record<string, unknown> = {}): Promise<void> {
-    await this.send(name, data);
-  }
-
-  // The action, answering whether the service took the command.
-  private async send(name: string, data: Record<string, unknown>): Promise<boolean> {
+  /** Sends a command; resolves with whether the service took it. */
+  async action(name: string, data: Record<string, unknown> = {}): Promise<boolean> {
     const { snapshot, busy } = this.view;
     if (busy || snapshot === null) return false;
     this.update({ busy: true, error: null });
@@ -229,17 +220,13 @@ export class TimerPageState {
     }
   }
 
-  /** Stops the running entry, or starts one with the chosen project. */
-  async toggle(): Promise<void> {
-    await this.toggled();
-  }
-
-  private async toggled(): Promise<boolean> {
+  /** Stops the running entry, or starts one with the chosen project; resolves with whether the service took it. */
+  async toggle(): Promise<boolean> {
     const entry = this.view.snapshot?.entry ?? null;
-    if (entry !== null) return this.send('timer.stop', { entry_id: entry.id });
+    if (entry !== null) return this.action('timer.stop', { entry_id: entry.id });
     const data: Record<string, unknown> = {};
     if (this.view.projectId !== null) data.project_id = this.view.projectId;
-    return this.send('timer.start', data);
+    return this.action('timer.start', data);
   }
 
   // A link acts only on a read that was sent after it came, so that a stop
@@ -251,21 +238,20 @@ export class TimerPageState {
   // switch starts only once the entry shown has stopped.
   private async followLink(link: TimerLink, first?: Promise<TimerSnapshot | null>): Promise<void> {
     if (first === undefined && this.view.busy) return;
-    const seen = await (first ?? this.read(false));
+    const seen = await (first ?? this.refresh());
     if (seen === null || !this.shown) return;
     const entry = seen.entry;
     if (link.action === 'stop') {
-      if (entry?.id === link.entry) await this.toggled();
+      if (entry?.id === link.entry) await this.toggle();
       return;
     }
     if (link.project !== null && !this.view.projects.some((project) => project.id === link.project)) return;
     if (entry !== null) {
       if (link.action === 'start' || entry.id !== link.entry) return;
-      if (!(await this.toggled()) || !this.shown || (this.view.snapshot?.entry ?? null) !== null) return;
+      if (!(await this.toggle()) || !this.shown || (this.view.snapshot?.entry ?? null) !== null) return;
     }
-    // As the picker would set it.
-    this.update({ projectId: link.project === noProjectId ? null : link.project });
-    await this.toggled();
+    this.update({ projectId: link.project });
+    await this.toggle();
   }
 
   projectFor(id: string | null): Project | null {
