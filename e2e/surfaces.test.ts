@@ -96,9 +96,17 @@ async function startAndStop(watch: Watch, projects: string[]) {
   }
 }
 
-/** Stops the page's clock, so that no poll reads what changes on the stand-in before a link comes. */
-async function holdTimers(watch: Watch) {
-  await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+/**
+ * A watch on the page's own clock, paired, with an entry on no project running.
+ * `hold` stops that clock, so that no poll reads what changes on the stand-in before a link comes.
+ */
+async function runningOnFakeClock({ hold }: { hold: boolean }) {
+  const watch = await suite.newWatch({ fakeClock: true });
+  await pairedAndReady(watch);
+  await watch.button('Start').click();
+  await counting(watch, null, 0);
+  if (hold) await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+  return watch;
 }
 
 function showing(watch: Watch, expected: Partial<Shown>, what: string) {
@@ -275,12 +283,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   });
 
   it('change nothing with a stop that comes after the entry was stopped elsewhere', async () => {
-    const watch = await suite.newWatch({ fakeClock: true });
-    await pairedAndReady(watch);
-    await watch.button('Start').click();
-    await counting(watch, null, 0);
-    // No poll may show the stop before the link comes: the app's timers stand still.
-    await holdTimers(watch);
+    const watch = await runningOnFakeClock({ hold: true });
 
     await watch.stopOnAccountPage();
     const revision = await watch.accountRevision();
@@ -296,11 +299,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   });
 
   it('stop nothing when the entry they showed was stopped and another started elsewhere', async () => {
-    const watch = await suite.newWatch({ fakeClock: true });
-    await pairedAndReady(watch);
-    await watch.button('Start').click();
-    await counting(watch, null, 0);
-    await holdTimers(watch);
+    const watch = await runningOnFakeClock({ hold: true });
 
     await watch.stopOnAccountPage();
     await watch.startOnAccountPage('Internal');
@@ -346,10 +345,7 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   });
 
   it('nudge once about an entry that has run for 8 hours, with a Stop that stops it', async () => {
-    const watch = await suite.newWatch({ fakeClock: true });
-    await pairedAndReady(watch);
-    await watch.button('Start').click();
-    await counting(watch, null, 0);
+    const watch = await runningOnFakeClock({ hold: false });
     await showing(watch, { nudge: null }, 'no nudge yet');
 
     suite.rig.setStandInClockAhead(8 * 3600);
