@@ -3,15 +3,11 @@ import { createRef, useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { OnWatch } from '../../../test/OnWatch';
+import { runWindowedListTimers } from '../../../test/windowedList';
 import { useScreens } from './ScreenStack';
 import { ScreenFrame, type FrameHandle } from './WatchSafeArea';
 
-// The windowed list renders its cells on a timer of its own; each test runs it out inside act.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+runWindowedListTimers();
 
 // The crown, turned by the test.
 const mockCrownListeners = new Set<(distance: number) => void>();

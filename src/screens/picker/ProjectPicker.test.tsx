@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { OnWatch } from '../../../test/OnWatch';
+import { runWindowedListTimers } from '../../../test/windowedList';
 import { Project } from '../../service';
 import { ProjectPicker } from './ProjectPicker';
 
-// The windowed list renders its cells on a timer of its own; each test runs it out inside act.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+runWindowedListTimers();
 
 const alpha = new Project('p1', 'Alpha');
 const beta = new Project('p2', 'Beta');
