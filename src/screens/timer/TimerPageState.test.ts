@@ -964,6 +964,16 @@ describe('links from the tile and the notification', () => {
     expect(state.projectId).toBe(projectId);
   });
 
+  it('that start on a project whose id is the picker\'s none start on no project, as the picker would', async () => {
+    const { state, calls, links, answerRead, answerCommand, ready } = setup();
+    await ready(idle);
+    links.put({ action: 'start', project: '__none__' });
+    await answerRead(idle, [...projects, new Project('__none__', 'Odd')]);
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual([['command', 'timer.start', 7n, {}]]);
+    await answerCommand(runningOn(null, 8n));
+    expect(state.projectId).toBeNull();
+  });
+
   it('that switch stop the entry shown, and start the chosen project only once the stop has succeeded', async () => {
     const { state, calls, links, open, haptics, answerRead, answerCommand, ready } = setup();
     await ready(runningOn('p2'));

@@ -250,7 +250,8 @@ export class TimerPageState {
       if (link.action === 'start' || entry.id !== link.entry) return;
       if (!(await this.toggle()) || !this.shown || (this.view.snapshot?.entry ?? null) !== null) return;
     }
-    this.update({ projectId: link.project });
+    // As the picker would set it: a project whose id is the picker's none counts as none.
+    this.update({ projectId: link.project === noProjectId ? null : link.project });
     await this.toggle();
   }
 
