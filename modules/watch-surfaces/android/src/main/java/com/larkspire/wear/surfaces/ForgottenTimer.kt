@@ -26,6 +26,8 @@ object ForgottenTimer {
   // Beside the surfaces' state, whose writes remove only their own keys.
   private const val NUDGED = "nudged_entry"
 
+  // A publish and the receiver may plan at the same moment: one at a time, the second sees the entry the first remembered.
+  @Synchronized
   fun plan(context: Context, state: SurfaceState) {
     val timer = state as? RunningTimer
     val prefs = context.getSharedPreferences(SurfaceStore.FILE, Context.MODE_PRIVATE)
