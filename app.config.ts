@@ -8,14 +8,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Kotlin compiler, but has never been built into bytecode or run on a watch.
 const native = process.env.LARKSPIRE_NATIVE_MODULES !== '0';
 
-// The forgotten-timer nudge's small icon, tinted in the app's accent green.
-const notifications: [string, object] = ['expo-notifications', { icon: './assets/notification-icon.png', color: '#68D6AD' }];
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
   plugins: [
     ...(config.plugins ?? []),
-    ...(native ? [notifications, './plugins/withNativeModules'] : ['./plugins/withoutNativeModules']),
+    ...(native ? ['./plugins/withNativeModules'] : ['./plugins/withoutNativeModules']),
   ],
   extra: {
     ...config.extra,

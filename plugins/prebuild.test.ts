@@ -12,7 +12,8 @@ import { prebuildAndroid, type Prebuilt } from '../test/prebuild';
 const { Manifest, Styles } = AndroidConfig;
 
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const blocked = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => `android.permission.${name}`);
+// USE_EXACT_ALARM is Play's for alarm clocks and calendars: the nudge asks for SCHEDULE_EXACT_ALARM.
+const blocked = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'USE_EXACT_ALARM'].map((name) => `android.permission.${name}`);
 
 // The image that Expo's own template ships at `path`, when it ships one.
 function templateFile(path: string): Buffer | null {
@@ -52,11 +53,13 @@ it('turns off the system swipe-to-dismiss in the app theme, which the splash the
   });
 });
 
-it('asks only for the network, the vibrator and the ongoing notification, and removes what libraries would add', () => {
+it('asks only for the network, the vibrator, the notifications and the nudge\'s alarm, and removes what libraries would add', () => {
   const permissions = (manifest.manifest['uses-permission'] ?? []).map(({ $ }) => [$['android:name'], $['tools:node'] ?? 'kept']);
   expect(Object.fromEntries(permissions)).toEqual({
     'android.permission.INTERNET': 'kept',
     'android.permission.POST_NOTIFICATIONS': 'kept',
+    'android.permission.RECEIVE_BOOT_COMPLETED': 'kept',
+    'android.permission.SCHEDULE_EXACT_ALARM': 'kept',
     'android.permission.VIBRATE': 'kept',
     ...Object.fromEntries(blocked.map((name) => [name, 'remove'])),
   });

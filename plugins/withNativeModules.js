@@ -54,15 +54,38 @@ const linkActivity = {
   },
 };
 
-// watch-surfaces: the tile, the complication, the tile's link and the ongoing notification's grant.
+// Takes the forgotten-timer nudge's alarm, sent to it by name, and the end of a
+// boot, which clears every alarm. Not exported: it still receives the system's
+// broadcasts, and nothing from other apps.
+const nudgeReceiver = {
+  $: { 'android:name': `${PACKAGE}.ForgottenTimerReceiver`, 'android:exported': 'false' },
+  'intent-filter': [{ action: [{ $: { 'android:name': 'android.intent.action.BOOT_COMPLETED' } }] }],
+};
+
+// The notifications' grant, the nudge's re-arm after a boot and its exact alarm,
+// a grant that the wearer may take back from Android 12 on and that Android 14
+// no longer gives by default; never USE_EXACT_ALARM, which Play keeps for alarm
+// clocks and calendars (app.json removes it, should a library declare it).
+const permissions = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'SCHEDULE_EXACT_ALARM'].map((name) => `android.permission.${name}`);
+
+/**
+ * @template {{ $: { 'android:name': string } }} T
+ * @param {T[] | undefined} present
+ * @param {T[]} added
+ */
+const replacing = (present, added) => {
+  const names = new Set(added.map((element) => element.$['android:name']));
+  return [...(present ?? []).filter((element) => !names.has(element.$['android:name'])), ...added];
+};
+
+// watch-surfaces: the tile, the complication, the tile's link, the nudge's receiver and their grants.
 /** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest */
 function setSurfacesManifest(manifest) {
-  AndroidConfig.Permissions.ensurePermissions(manifest, ['android.permission.POST_NOTIFICATIONS']);
+  AndroidConfig.Permissions.ensurePermissions(manifest, permissions);
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const names = new Set(services.map((service) => service.$['android:name']));
-  application.service = [...(application.service ?? []).filter((s) => !names.has(s.$['android:name'])), ...services];
-  const link = linkActivity.$['android:name'];
-  application.activity = [...(application.activity ?? []).filter((a) => a.$['android:name'] !== link), linkActivity];
+  application.service = replacing(application.service, services);
+  application.activity = replacing(application.activity, [linkActivity]);
+  application.receiver = replacing(application.receiver, [nudgeReceiver]);
   return manifest;
 }
 
@@ -76,11 +99,13 @@ const withWatchSurfaces = (config) =>
 // expo-secure-store's plugin (app.json) points Auto Backup (Android 11) and the
 // data extraction rules (Android 12 on) at these two resources of its own,
 // which leave its ciphertext out. The app's resources of the same names take
-// their place in the build, with the same rules and the surfaces' preferences
-// left out as well: restored, they would show a timer that the app never published.
-const SURFACES_PREFERENCES = 'larkspire_watch_surfaces.xml';
+// their place in the build, with the same rules and the other preferences that
+// hold the account's data left out as well. Restored, the surfaces' would show
+// a timer that the app never published, and expo-task-manager's would register
+// the background re-read of an account that the new watch never paired with.
+const ACCOUNT_PREFERENCES = ['larkspire_watch_surfaces.xml', 'TaskManagerModule.xml'];
 const secureStoreRules = ['<include domain="sharedpref" path="."/>', '<exclude domain="sharedpref" path="SecureStore"/>'];
-const rules = [...secureStoreRules, `<exclude domain="sharedpref" path="${SURFACES_PREFERENCES}"/>`];
+const rules = [...secureStoreRules, ...ACCOUNT_PREFERENCES.map((file) => `<exclude domain="sharedpref" path="${file}"/>`)];
 const indented = (lines, depth) => lines.map((line) => `${'  '.repeat(depth)}${line}\n`).join('');
 const backupFiles = {
   'secure_store_backup_rules.xml': `<?xml version="1.0" encoding="utf-8"?>

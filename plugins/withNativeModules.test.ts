@@ -16,6 +16,10 @@ const kotlinDir = join(moduleDir, 'android', 'src', 'main', 'java', 'com', 'lark
 const tileService = 'com.larkspire.wear.surfaces.TimerTileService';
 const complicationService = 'com.larkspire.wear.surfaces.TimerComplicationService';
 const linkActivity = 'com.larkspire.wear.surfaces.TimerLinkActivity';
+const nudgeReceiver = 'com.larkspire.wear.surfaces.ForgottenTimerReceiver';
+const nudgePermissions = ['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.SCHEDULE_EXACT_ALARM'];
+// The preferences files besides the secure store's that hold the account's data: the surfaces' state and the re-read's registration.
+const accountPreferences = ['larkspire_watch_surfaces.xml', 'TaskManagerModule.xml'];
 
 type Build = { prebuilt: Prebuilt; manifest: AndroidConfig.Manifest.AndroidManifest; manifestText: string; settings: string };
 
@@ -35,7 +39,7 @@ async function linkedModules({ prebuilt, settings }: Build) {
     ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json', ...exclude.flatMap((name) => ['--exclude', name])],
     { cwd: prebuilt.dir, maxBuffer: 16 * 1024 * 1024 },
   );
-  return (JSON.parse(stdout) as { modules: { packageName: string; projects: unknown[] }[] }).modules;
+  return (JSON.parse(stdout) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] }).modules;
 }
 
 // A resolve is a Node process of its own that loads Expo's autolinking and
@@ -94,13 +98,20 @@ describe('by default', () => {
     });
   });
 
-  it('asks for the notification permission and adds nothing else to the manifest', () => {
-    expect(AndroidConfig.Permissions.getPermissions(on.manifest)).toContain('android.permission.POST_NOTIFICATIONS');
+  it("asks for the notifications' grant, the boot's and the exact alarm's, and adds nothing else to the manifest", () => {
+    expect(AndroidConfig.Permissions.getPermissions(on.manifest)).toEqual(expect.arrayContaining(['android.permission.POST_NOTIFICATIONS', ...nudgePermissions]));
     const offLines = new Set(off.manifestText.split('\n'));
     const added = on.manifestText.split('\n').filter((line) => !offLines.has(line)).join('\n');
-    expect(added.replace(/<(\/?)(service|intent-filter|action|meta-data|uses-permission|activity)\b[^>]*>/g, '').trim()).toBe('');
+    expect(added.replace(/<(\/?)(service|intent-filter|action|meta-data|uses-permission|activity|receiver)\b[^>]*>/g, '').trim()).toBe('');
     expect(added.match(/<service\b/g)).toHaveLength(2);
     expect(added.match(/<activity\b/g)).toHaveLength(1);
+    expect(added.match(/<receiver\b/g)).toHaveLength(1);
+  });
+
+  it("registers the nudge's receiver, not exported, for the end of a boot alone", () => {
+    const receiver = AndroidConfig.Manifest.getMainApplicationOrThrow(on.manifest).receiver?.find((r) => r.$['android:name'] === nudgeReceiver);
+    expect(receiver?.$).toEqual({ 'android:name': nudgeReceiver, 'android:exported': 'false' });
+    expect(actions(receiver)).toEqual(['android.intent.action.BOOT_COMPLETED']);
   });
 
   it("registers the tile's link activity: launched from the tile renderer's process, drawing nothing, kept out of the app's task", () => {
@@ -129,7 +140,7 @@ describe('by default', () => {
     );
   const secureStoreRes = join(__dirname, '..', 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
 
-  it("keeps the surfaces' preferences out of backups and device transfers, besides the secure store's ciphertext", async () => {
+  it("keeps the surfaces' and the task manager's preferences out of backups and device transfers, besides the secure store's ciphertext", async () => {
     const manifestApp = AndroidConfig.Manifest.getMainApplicationOrThrow(on.manifest).$;
     expect(manifestApp).toMatchObject({
       'android:allowBackup': 'true',
@@ -138,8 +149,8 @@ describe('by default', () => {
     });
     const library = await rules((name) => readFileSync(join(secureStoreRes, name), 'utf8'));
     const app = await rules((name) => on.prebuilt.read(`app/src/main/res/xml/${name}`));
-    const surfaces = { $: { domain: 'sharedpref', path: 'larkspire_watch_surfaces.xml' } };
-    const withSurfaces = (section: { include: unknown[]; exclude: unknown[] }) => ({ ...section, exclude: [...section.exclude, surfaces] });
+    const excluded = accountPreferences.map((path) => ({ $: { domain: 'sharedpref', path } }));
+    const withSurfaces = (section: { include: unknown[]; exclude: unknown[] }) => ({ ...section, exclude: [...section.exclude, ...excluded] });
     const full = library.secure_store_backup_rules['full-backup-content'] as { include: unknown[]; exclude: unknown[] };
     expect(app.secure_store_backup_rules['full-backup-content']).toEqual(withSurfaces(full));
     const extraction = library.secure_store_data_extraction_rules['data-extraction-rules'] as Record<string, [{ include: unknown[]; exclude: unknown[] }]>;
@@ -147,12 +158,38 @@ describe('by default', () => {
     expect(app.secure_store_data_extraction_rules['data-extraction-rules']).toEqual(
       Object.fromEntries(Object.entries(extraction).map(([key, [section]]) => [key, [withSurfaces(section)]])),
     );
-    // The name the module writes its preferences under.
-    expect(readFileSync(join(kotlinDir, 'RunningTimer.kt'), 'utf8')).toContain('const val FILE = "larkspire_watch_surfaces"');
   });
 
+  // Every preferences file that the linked modules' Android code names, read
+  // from their sources: a module linked later, or a new file, shows here.
+  it('leaves out every preferences file of the linked modules that holds the account\'s data, and only those are kept that hold none', async () => {
+    const written = new Set<string>();
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return ['test', 'androidTest', 'build'].includes(entry.name) ? [] : sources(path);
+        return /\.(kt|java)$/.test(entry.name) ? [path] : [];
+      });
+    for (const { projects } of await linkedModules(on)) {
+      const texts = projects.flatMap(({ sourceDir }) => sources(sourceDir)).map((file) => readFileSync(file, 'utf8'));
+      for (const text of texts) {
+        for (const [, name] of text.matchAll(/getSharedPreferences\(\s*([\w.]+|"[^"]*")\s*,/g)) {
+          const constant = name.split('.').pop()!;
+          const value = name.startsWith('"') ? name.slice(1, -1) : texts.map((t) => t.match(new RegExp(`\\b${constant}\\s*=\\s*"([^"]+)"`))?.[1]).find(Boolean);
+          written.add(`${value ?? name}.xml`);
+        }
+      }
+    }
+    const accountFree = [
+      'expo.modules.kotlin.PersistentDataManager.xml', // an activity result's launch, across a process restart
+      'expo.modules.permissions.asked.xml', // which grants the app has asked for
+      'expo_ui_preferences.xml', // the system UI's colour scheme
+    ];
+    expect([...written].sort()).toEqual(['SecureStore.xml', ...accountPreferences, ...accountFree].sort());
+  }, resolveTimeout);
+
   it('points at classes and resources that the module has', () => {
-    for (const name of [tileService, complicationService, linkActivity]) {
+    for (const name of [tileService, complicationService, linkActivity, nudgeReceiver]) {
       const simple = name.split('.').pop()!;
       expect(readFileSync(join(kotlinDir, `${simple}.kt`), 'utf8')).toMatch(new RegExp(`^class ${simple} : `, 'm'));
     }
@@ -174,33 +211,25 @@ describe('by default', () => {
     for (const classifier of android.modules) expect(JSON.stringify(linked?.projects)).toContain(`"classifier":"${classifier}"`);
   });
 
-  it('links the background re-read and the notifications of the forgotten-timer nudge', async () => {
+  it('links the background re-read', async () => {
     const linked = await linkedModules(on);
     const projects = (name: string) => JSON.stringify(linked.find((m) => m.packageName === name)?.projects);
     expect(projects('expo-background-task')).toContain('"classifier":"expo.modules.backgroundtask.BackgroundTaskModule"');
     expect(projects('expo-task-manager')).toContain('"classifier":"expo.modules.taskManager.TaskManagerModule"');
-    expect(projects('expo-notifications')).toContain('"classifier":"expo.modules.notifications.notifications.scheduling.NotificationScheduler"');
   }, resolveTimeout);
-
-  it("gives the nudge the app's own small icon, tinted in its accent green", () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(on.manifest);
-    const values = Object.fromEntries((application['meta-data'] ?? []).map(({ $ }) => [$['android:name'], $['android:resource'] ?? $['android:value']]));
-    expect(values).toMatchObject({
-      'expo.modules.notifications.default_notification_icon': '@drawable/notification_icon',
-      'expo.modules.notifications.default_notification_color': '@color/notification_icon_color',
-    });
-    expect(on.prebuilt.bytes('app/src/main/res/drawable-xxxhdpi/notification_icon.png')).not.toBeNull();
-    expect(off.manifestText).not.toContain('notification_icon');
-  });
 });
 
 describe('with LARKSPIRE_NATIVE_MODULES=0', () => {
-  it('adds no service, activity, permission, meta-data or backup rule of the surfaces', () => {
-    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(off.manifest).service).toBeUndefined();
+  it('adds no service, activity, receiver, permission, meta-data or backup rule of the surfaces', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(off.manifest);
+    expect(application.service).toBeUndefined();
+    expect(application.receiver).toBeUndefined();
     expect(off.manifestText).not.toContain('TimerLinkActivity');
     // The secure store's own rules stand: the surfaces write no preferences in this build.
     expect(off.prebuilt.bytes('app/src/main/res/xml/secure_store_backup_rules.xml')).toBeNull();
-    expect(AndroidConfig.Permissions.getPermissions(off.manifest)).not.toContain('android.permission.POST_NOTIFICATIONS');
+    for (const permission of ['android.permission.POST_NOTIFICATIONS', ...nudgePermissions]) {
+      expect(AndroidConfig.Permissions.getPermissions(off.manifest)).not.toContain(permission);
+    }
     expect(off.manifestText).not.toMatch(/larkspire_surfaces|wear\.tiles|complications/);
   });
 
@@ -208,7 +237,7 @@ describe('with LARKSPIRE_NATIVE_MODULES=0', () => {
     const offLinked = (await linkedModules(off)).map((m) => m.packageName);
     const onLinked = (await linkedModules(on)).map((m) => m.packageName);
     expect(moduleNames).toContain('watch-surfaces');
-    const surfacesPackages = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader', 'expo-notifications'];
+    const surfacesPackages = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader'];
     expect(onLinked.filter((name) => !offLinked.includes(name)).sort()).toEqual([...moduleNames, ...surfacesPackages].sort());
   }, resolveTimeout);
 });

@@ -11,9 +11,8 @@ const { withSettingsGradle } = require('expo/config-plugins');
 const USE_EXPO_MODULES = 'expoAutolinking.useExpoModules()';
 
 // The surfaces' background re-read (src/surfaces/background.ts), with the task
-// manager it runs under and the loader that starts the app's JavaScript for
-// it, and the forgotten-timer nudge's notifications (src/surfaces/nudge.ts).
-const PACKAGES = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader', 'expo-notifications'];
+// manager it runs under and the loader that starts the app's JavaScript for it.
+const PACKAGES = ['expo-background-task', 'expo-task-manager', 'unimodules-app-loader'];
 
 /** @param {string} projectRoot */
 function moduleNames(projectRoot) {

@@ -1,4 +1,4 @@
-// Renders the launcher icon, the splash image and the notification icon into assets/ from the glyph
+// Renders the launcher icon and the splash image into assets/ from the glyph
 // the pairing screen shows: `npm run icons`. The glyph takes the theme's
 // primary colour, over the black of the app's pages.
 import { writeFileSync } from 'node:fs';
@@ -47,5 +47,3 @@ render('adaptive-icon.png', svg(adaptive, glyphHeight, glyphColor));
 render('icon.png', svg(72, glyphHeight, glyphColor, pageBackground));
 // The splash screen places this in a circle; the glyph's corners stay inside it.
 render('splash-icon.png', svg(24, 20, glyphColor));
-// A notification's small icon: Android reads its alpha alone, and tints it.
-render('notification-icon.png', svg(24, 20, '#FFFFFF'));

@@ -13,13 +13,6 @@ const mockModule = {
     return { remove: () => (mockModule.arrive = undefined) };
   }),
 };
-const mockNudge: { stop?: (entry: string) => void; removed: number } = { removed: 0 };
-jest.mock('../surfaces/nudge', () => ({
-  onNudgeStop: (listener: (entry: string) => void) => {
-    mockNudge.stop = listener;
-    return () => (mockNudge.removed += 1);
-  },
-}));
 let mockLinked = true;
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) => (mockLinked && name === 'LarkspireWatchSurfaces' ? mockModule : null),
@@ -38,8 +31,6 @@ function listening() {
 }
 
 beforeEach(() => {
-  mockNudge.stop = undefined;
-  mockNudge.removed = 0;
   mockModule.waiting = [];
   mockModule.arrive = undefined;
   mockLinked = true;
@@ -64,17 +55,6 @@ describe('onIncomingLink on the watch', () => {
 
     stop();
     expect(mockModule.arrive).toBeUndefined();
-  });
-
-  it("hands over the forgotten-timer nudge's Stop as a stop of its entry, with or without the surfaces module", () => {
-    for (const linked of [true, false]) {
-      mockLinked = linked;
-      const { seen, stop } = listening();
-      mockNudge.stop!('e7');
-      expect(seen).toEqual([{ action: 'stop', entry: 'e7' }]);
-      stop();
-    }
-    expect(mockNudge.removed).toBe(2);
   });
 
   it.each([

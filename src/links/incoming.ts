@@ -1,6 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { onNudgeStop } from '../surfaces';
 import { timerLink, type TimerLink } from './link';
 
 type WaitingLink = { action: string; entry: string | null; project: string | null; age: number };
@@ -22,15 +21,14 @@ export const maxLinkAge = 30_000;
 const surfaces = requireOptionalNativeModule<LinkModule>('LarkspireWatchSurfaces');
 
 /**
- * Hands `listener` the link that the tile or the notification left with the
- * native module, if it is recent, and then each one that reaches the running
- * app, with each Stop from the forgotten-timer nudge; returns the
- * unsubscribe. Only the app's own surfaces can leave one: the module takes a
- * link only with the key that it gave them.
+ * Hands `listener` the link that the tile or a notification (the ongoing one,
+ * or the forgotten-timer nudge) left with the native module, if it is recent,
+ * and then each one that reaches the running app; returns the unsubscribe.
+ * Only the app's own surfaces can leave one: the module takes a link only with
+ * the key that it gave them.
  */
 export function onIncomingLink(listener: (link: TimerLink) => void): () => void {
-  const stopNudges = onNudgeStop((entry) => listener({ action: 'stop', entry }));
-  if (surfaces === null) return stopNudges;
+  if (surfaces === null) return () => {};
   const takeWaiting = () => {
     let waiting: WaitingLink | null;
     try {
@@ -45,8 +43,5 @@ export function onIncomingLink(listener: (link: TimerLink) => void): () => void 
   };
   const subscription = surfaces.addListener('onLink', takeWaiting);
   takeWaiting();
-  return () => {
-    stopNudges();
-    subscription.remove();
-  };
+  return () => subscription.remove();
 }

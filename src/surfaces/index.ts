@@ -1,11 +1,9 @@
 import type { Project, TimerSnapshot } from '../service';
 import { rereadWhile } from './background';
-import { nudge } from './nudge';
 import { publish } from './publish';
 import type { SurfaceState } from './types';
 
 export { defineReread } from './background';
-export { onNudgeStop } from './nudge';
 export type { SurfaceState } from './types';
 
 /** One timer screen's way to the surfaces. */
@@ -81,5 +79,4 @@ export class Surfaces {
 export const surfaces = new Surfaces((state) => {
   rereadWhile(showsTimer(state));
   publish(state);
-  nudge(state);
 });

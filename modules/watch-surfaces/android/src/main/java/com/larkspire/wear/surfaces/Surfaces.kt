@@ -21,6 +21,8 @@ object Surfaces {
     if (changed || (state is RunningTimer && !OngoingTimer.isShown(context))) {
       OngoingTimer.show(context, state as? RunningTimer)
     }
+    // Also unchanged: a force-stop clears the nudge's alarm, and only a publish arms it again.
+    ForgottenTimer.plan(context, state)
     if (!changed) return
     TileService.getUpdater(context).requestUpdate(TimerTileService::class.java)
     ComplicationDataSourceUpdateRequester
