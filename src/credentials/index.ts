@@ -31,8 +31,8 @@ export async function readCredentials(store: KeyValueStore): Promise<Credentials
 
 /**
  * Reads token and origin as `readCredentials` does, but a failed read fails:
- * for a caller with no screen to fall back to, where a store fault must not
- * pass for a watch that holds no token.
+ * for the background re-read, where a store fault taken for a watch that
+ * holds no token would send a paired watch's surfaces to pairing.
  */
 export async function readStoredCredentials(store: KeyValueStore): Promise<Credentials> {
   const [token, origin] = await Promise.all([store.read(TOKEN_KEY), store.read(ORIGIN_KEY)]);

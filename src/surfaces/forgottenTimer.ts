@@ -33,7 +33,8 @@ export type NudgePlan =
  * entry, or none, runs.
  *
  * The preview page runs this function's own source (`preview/surfaces.ts`), so
- * it names nothing of its module but `forgottenTimerSeconds`.
+ * it names nothing of its module but `forgottenTimerSeconds`, and declares no
+ * function inside: tsx would wrap that in a helper which the page lacks.
  */
 export function planNudge(state: SurfaceState, now: bigint, nudged: string | null): NudgePlan {
   if (state === null || state === 'unpaired') return { action: 'withdraw' };
