@@ -358,4 +358,41 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
     await watch.text('READY').waitFor();
     assert.equal(await watch.accountTimerLine(), 'Stopped');
   });
+
+  it('nudge at once about an entry already past 8 hours when first seen, and never again, across a pairing and a reload of the app', async () => {
+    const watch = await suite.newWatch({ fakeClock: true });
+    await pairedAndReady(watch);
+    // Held, the app reads nothing until the clock jumps.
+    await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
+    await watch.startOnAccountPage('Internal');
+    assert.equal((await surfaces(watch)).tileStatus, 'READY');
+
+    // A minute of margin for the start, which the stand-in took on the wall clock after the page's stopped.
+    suite.rig.setStandInClockAhead(8 * 3600 + 60);
+    await watch.page.clock.fastForward('08:01:00');
+    // Still held: no drawing of the page's own comes between, so the state itself brought the nudge.
+    await showing(watch, { nudge: 'Internal: Running for 8 hours', tileStatus: 'RUNNING' }, 'the nudge at first sight');
+    await watch.page.clock.resume();
+
+    await watch.button('Settings').click();
+    await watch.button('Disconnect').click();
+    await showing(watch, { ...unpaired, nudge: null }, 'the disconnect');
+    await watch.pair();
+    await showing(watch, { tileStatus: 'RUNNING', tileProject: 'Internal', nudge: null }, 'the same entry again, paired again');
+
+    const app = watch.page.frame({ url: /\/app\// })!;
+    const reloaded = watch.page.waitForEvent('framenavigated', (frame) => frame === app);
+    await app.evaluate(() => location.reload());
+    await reloaded;
+    await watch.text('RUNNING').waitFor();
+    // Shifted back under 8 hours, once the reloaded app's own state has come: the page draws the newest.
+    await watch.button('-30 min').click();
+    await eventually(
+      () => surfaces(watch),
+      (shown) => shown.tileDuration.startsWith('07:') && shown.nudge === null,
+      'the shifted entry without a nudge after the reload',
+    );
+    await watch.button('Stop').click();
+    await showing(watch, { ...ready, nudge: null }, 'the stop');
+  });
 });

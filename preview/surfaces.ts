@@ -1,7 +1,7 @@
 import { linkMessageType } from '../src/links/incoming.web';
 import { glyphs, type GlyphName } from '../src/screens/look/glyphs';
 import { seedColor } from '../src/screens/look/seed';
-import { nudgeMessageType } from '../src/surfaces/nudge.web';
+import { forgottenTimerSeconds, planNudge } from '../src/surfaces/forgottenTimer';
 import { surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the
@@ -13,9 +13,9 @@ import { surfaceMessageType } from '../src/surfaces/publish.web';
 // same links as on the watch, posted to the app's frame
 // (src/links/incoming.web.ts). As the watch's surfaces do in their own
 // preferences, the page remembers the projects of the entries that the app
-// showed running, for the tile's Start and its chips; and it posts the
-// forgotten-timer nudge that the app hands it once it is due, as the watch's
-// notification scheduler does.
+// showed running, for the tile's Start and its chips; and it plans the
+// forgotten-timer nudge from each state on its own clock, with the app's own
+// plan (src/surfaces/forgottenTimer.ts), as the watch's surfaces do.
 
 // As the watch's tile: three chips at most, from the four newest projects, so that
 // three remain beside the main button's own.
@@ -158,8 +158,6 @@ export function surfacesScript(openApp: string): string {
     const text = (value) => value === null || typeof value === 'string';
     const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.entry === 'string' &&
       typeof state.start === 'bigint' && typeof state.revision === 'bigint' && text(state.projectId) && text(state.project));
-    const validNudge = (nudge) => nudge === null || (typeof nudge === 'object' && typeof nudge.entry === 'string' &&
-      typeof nudge.at === 'bigint' && typeof nudge.title === 'string' && typeof nudge.body === 'string');
     let surface = null;
 
     // The projects of the entries that the app showed running, newest first: the tile's Start
@@ -183,11 +181,13 @@ export function surfacesScript(openApp: string): string {
     }
     const lastProject = () => recent.projects.find((p) => p.id === recent.last) ?? null;
 
-    // The nudge that the app planned, posted once its time has come, once for each entry,
-    // and withdrawn once the app plans none for that entry.
-    let plannedNudge = null;
+    // The app's own plan, from its source. The entry nudged is kept for the page's life, so
+    // that a reload of the app in the frame nudges no entry twice. The page plans again at
+    // every drawing, which stands in for the watch's alarm.
+    const forgottenTimerSeconds = ${forgottenTimerSeconds}n;
+    const planNudge = ${String(planNudge)};
+    let nudged = null;
     let shownNudge = null;
-    const nudged = new Set();
 
     function draw() {
       const now = new Date();
@@ -197,10 +197,11 @@ export function surfacesScript(openApp: string): string {
       const running = surface !== null && !unpaired;
       const d = running ? Math.min(8640000, Math.max(0, Math.floor(now.getTime() / 1000 - Number(surface.start)))) : 0;
       const project = running ? (surface.project ?? 'Unassigned') : 'Larkspire';
-      if (plannedNudge !== null && shownNudge === null && !nudged.has(plannedNudge.entry) && now.getTime() >= Number(plannedNudge.at) * 1000) {
-        shownNudge = plannedNudge;
-        nudged.add(shownNudge.entry);
-      }
+      const plan = planNudge(surface, BigInt(Math.floor(now.getTime() / 1000)), nudged);
+      if (plan.action === 'post') {
+        shownNudge = plan.nudge;
+        nudged = shownNudge.entry;
+      } else if (plan.action !== 'keep') shownNudge = null;
       byId('nudge').hidden = shownNudge === null;
       byId('nudge-title').textContent = shownNudge?.title ?? '';
       byId('nudge-body').textContent = shownNudge?.body ?? '';
@@ -254,9 +255,6 @@ export function surfacesScript(openApp: string): string {
       if (data.type === ${JSON.stringify(surfaceMessageType)} && valid(data.state)) {
         surface = data.state;
         saw(surface);
-      } else if (data.type === ${JSON.stringify(nudgeMessageType)} && validNudge(data.nudge)) {
-        plannedNudge = data.nudge;
-        if (shownNudge !== null && plannedNudge?.entry !== shownNudge.entry) shownNudge = null;
       } else return;
       draw();
     });

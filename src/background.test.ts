@@ -97,14 +97,19 @@ describe('the background read', () => {
     expect(server.received).toEqual([]);
   });
 
-  it('sends no token when the stored origin cannot be read', async () => {
+  // A store fault is no unpairing: the surfaces keep the paired watch's timer and recent projects.
+  it.each([
+    ['token', TOKEN],
+    ['origin', ORIGIN],
+  ])('fails when the stored %s cannot be read, publishing nothing and sending no request', async (_label, key) => {
     serve({});
     const store = paired();
-    store.failing = { operation: 'read', key: ORIGIN };
+    store.failing = { operation: 'read', key };
     const { seen, surfaces } = recorded();
-    await rereadTimer(store, surfaces);
-    expect(seen).toEqual(['unpaired']);
+    await expect(rereadTimer(store, surfaces)).rejects.toThrow(`read ${key} failed`);
+    expect(seen).toEqual([]);
     expect(server.received).toEqual([]);
+    expect(store.log.filter((line) => !line.startsWith('read'))).toEqual([]);
   });
 
   it.each([

@@ -2,18 +2,20 @@
 // background re-read alone, with no screen, so the run is defined as the
 // bundle loads. It wires the credential store and the service client to the
 // surfaces, which never see the token.
-import { platformStore, readCredentials, type KeyValueStore } from './credentials';
+import { platformStore, readStoredCredentials, type KeyValueStore } from './credentials';
 import { WearApi, WearApiException } from './service';
 import { defineReread, surfaces, type RereadSurfaces } from './surfaces';
 
 /**
  * Reads the timer while the app is away, with the stored credentials, and
- * brings the surfaces in line with it. A 401 sends the surfaces to pairing
- * and does nothing else: the token goes when the app's own next read is refused.
- * Any other failure leaves the surfaces as they were and passes on.
+ * brings the surfaces in line with it. A store that holds no token, or a 401,
+ * sends the surfaces to pairing and does nothing else: the token goes when the
+ * app's own next read is refused. Any other failure, a failed read of the
+ * store among them, leaves the surfaces as they were and passes on, so that a
+ * store fault never unpairs a paired watch's surfaces.
  */
 export async function rereadTimer(store: KeyValueStore, out: RereadSurfaces): Promise<void> {
-  const { token, origin } = await readCredentials(store);
+  const { token, origin } = await readStoredCredentials(store);
   if (token === null) {
     out.unpaired();
     return;

@@ -29,6 +29,16 @@ export async function readCredentials(store: KeyValueStore): Promise<Credentials
   return { token: token.status === 'fulfilled' ? token.value : null, origin: origin.value ?? defaultOrigin };
 }
 
+/**
+ * Reads token and origin as `readCredentials` does, but a failed read fails:
+ * for the background re-read, where a store fault taken for a watch that
+ * holds no token would send a paired watch's surfaces to pairing.
+ */
+export async function readStoredCredentials(store: KeyValueStore): Promise<Credentials> {
+  const [token, origin] = await Promise.all([store.read(TOKEN_KEY), store.read(ORIGIN_KEY)]);
+  return { token, origin: origin ?? defaultOrigin };
+}
+
 /** Stores the token, then the origin; a failed origin write leaves the new token beside the old origin. */
 export async function writeCredentials(store: KeyValueStore, token: string, origin: string): Promise<void> {
   await store.write(TOKEN_KEY, token);

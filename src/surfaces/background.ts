@@ -5,7 +5,8 @@ type TaskManager = typeof import('expo-task-manager');
 
 const taskName = 'larkspire-timer-reread';
 
-// WorkManager's shortest period, in minutes: the surfaces are at most this stale.
+// The shortest wait that expo-background-task allows between runs, in minutes:
+// the surfaces are at least this stale, and often far more (docs/surfaces.md).
 const minimumInterval = 15;
 
 // Linked into every build but one made with LARKSPIRE_NATIVE_MODULES=0. Both packages
