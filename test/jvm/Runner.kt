@@ -4,7 +4,7 @@
 import org.junit.runner.JUnitCore
 import org.junit.runner.notification.Failure
 
-private val library = listOf("java.", "jdk.", "sun.", "kotlin.", "org.junit.", "junit.", "org.hamcrest.")
+private val library = listOf("java.", "jdk.", "sun.", "kotlin.", "org.junit.", "junit.", "org.hamcrest.", "RunnerKt")
 
 fun main(args: Array<String>) {
   val result = JUnitCore().run(*args.map { Class.forName(it) }.toTypedArray())
