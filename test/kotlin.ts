@@ -1,6 +1,7 @@
-// Nothing native is compiled on these machines: the Kotlin tests parse every
-// file with the tree-sitter Kotlin grammar, so that a syntax slip shows there
-// rather than on the first machine with the Android SDK.
+// The Android adapters are not compiled on these machines (only the plain
+// decisions are, test/jvm/run.ts): these tests parse every file with the
+// tree-sitter Kotlin grammar, so that a syntax slip shows there rather than on
+// the first machine with the Android SDK.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Language, Parser, type Node, type Tree } from 'web-tree-sitter';

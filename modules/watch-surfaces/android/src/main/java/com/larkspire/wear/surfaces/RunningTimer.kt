@@ -1,7 +1,5 @@
 package com.larkspire.wear.surfaces
 
-import android.content.Context
-
 /** What the surfaces show, as the app last published it: never the token, which stays in the secure store. */
 sealed interface SurfaceState {
   /** No token is stored: the surfaces send the user to the app to pair. */
@@ -40,7 +38,7 @@ data class RunningTimer(
       if (seconds < nowSeconds - MAX_AGE_SECONDS || seconds > nowSeconds + MAX_AHEAD_SECONDS) return SurfaceState.Idle
       if (entry.length > MAX_ID_CHARS) return SurfaceState.Idle
       val carried = projectId?.takeIf { it.length <= MAX_ID_CHARS }
-      val name = if (carried == null) null else project?.let { Surfaces.shortened(it, MAX_PROJECT_CHARS) }
+      val name = if (carried == null) null else project?.let { shortened(it, MAX_PROJECT_CHARS) }
       return RunningTimer(entry, carried, name, seconds, revision)
     }
   }
@@ -62,47 +60,39 @@ object SurfaceStore {
   private const val PROJECT = "project"
   private const val START = "start"
   private const val REVISION = "revision"
-  private val KEYS = listOf(STATE, ENTRY, PROJECT_ID, PROJECT, START, REVISION)
 
-  fun preferences(context: Context) = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
-
-  fun read(context: Context): SurfaceState {
-    val prefs = preferences(context)
-    return when (prefs.getString(STATE, null)) {
+  fun read(store: KeyValueStore): SurfaceState {
+    return when (store.string(STATE)) {
       IDLE -> SurfaceState.Idle
       RUNNING -> {
         // Written with the state; without it there is no entry to show or stop.
-        val entry = prefs.getString(ENTRY, null) ?: return SurfaceState.Idle
-        RunningTimer(
-          entry,
-          prefs.getString(PROJECT_ID, null),
-          prefs.getString(PROJECT, null),
-          prefs.getLong(START, 0L),
-          prefs.getString(REVISION, null) ?: ""
-        )
+        val entry = store.string(ENTRY) ?: return SurfaceState.Idle
+        RunningTimer(entry, store.string(PROJECT_ID), store.string(PROJECT), store.long(START) ?: 0L, store.string(REVISION) ?: "")
       }
       else -> SurfaceState.Unpaired
     }
   }
 
   /** Stores [state]; true when it differs from what was stored. */
-  fun write(context: Context, state: SurfaceState): Boolean {
-    if (read(context) == state) return false
-    // Only the state's own keys: the link key and the recent projects share the file.
-    val editor = preferences(context).edit()
-    KEYS.forEach { editor.remove(it) }
-    when (state) {
-      SurfaceState.Unpaired -> {}
-      SurfaceState.Idle -> editor.putString(STATE, IDLE)
-      is RunningTimer -> editor
-        .putString(STATE, RUNNING)
-        .putString(ENTRY, state.entry)
-        .putString(PROJECT_ID, state.projectId)
-        .putString(PROJECT, state.project)
-        .putLong(START, state.start)
-        .putString(REVISION, state.revision)
+  fun write(store: KeyValueStore, state: SurfaceState): Boolean {
+    if (read(store) == state) return false
+    // Only the state's own keys, each written or removed: the link key and the recent projects share the file.
+    val timer = state as? RunningTimer
+    val kind = when (state) {
+      SurfaceState.Unpaired -> null
+      SurfaceState.Idle -> IDLE
+      is RunningTimer -> RUNNING
     }
-    editor.apply()
+    store.edit(
+      mapOf(
+        STATE to kind,
+        ENTRY to timer?.entry,
+        PROJECT_ID to timer?.projectId,
+        PROJECT to timer?.project,
+        REVISION to timer?.revision
+      ),
+      mapOf(START to timer?.start)
+    )
     return true
   }
 }

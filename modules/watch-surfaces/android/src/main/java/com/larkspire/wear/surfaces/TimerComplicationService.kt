@@ -2,7 +2,9 @@ package com.larkspire.wear.surfaces
 
 import android.content.Context
 import android.graphics.drawable.Icon
+import android.os.Build
 import androidx.wear.watchface.complications.data.ComplicationData
+import androidx.wear.watchface.complications.data.ComplicationDisplayPolicies
 import androidx.wear.watchface.complications.data.ComplicationText
 import androidx.wear.watchface.complications.data.ComplicationType
 import androidx.wear.watchface.complications.data.CountUpTimeReference
@@ -62,27 +64,28 @@ class TimerComplicationService : ComplicationDataSourceService() {
       }
     }
     val openApp = Surfaces.openApp(context)
+    // A watch face draws its complications on a locked watch too; from Android 13
+    // on it can leave this one off there, so that no project shows.
     return when (type) {
       ComplicationType.SHORT_TEXT -> ShortTextComplicationData.Builder(text, description)
         .setTitle(title)
         .setMonochromaticImage(if (title == null) glyph else null)
         .setTapAction(openApp)
+        .apply {
+          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) setDisplayPolicy(ComplicationDisplayPolicies.DO_NOT_SHOW_WHEN_DEVICE_LOCKED)
+        }
         .build()
       ComplicationType.LONG_TEXT -> LongTextComplicationData.Builder(text, description)
         .setTitle(title)
         .setMonochromaticImage(glyph)
         .setTapAction(openApp)
+        .apply {
+          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) setDisplayPolicy(ComplicationDisplayPolicies.DO_NOT_SHOW_WHEN_DEVICE_LOCKED)
+        }
         .build()
       else -> null
     }
   }
 
   private fun plain(text: String): ComplicationText = PlainComplicationText.Builder(text).build()
-
-  // A whole first code point in upper case; none for a blank name, which shows the glyph instead.
-  private fun initial(name: String): String? {
-    val trimmed = name.trim()
-    if (trimmed.isEmpty()) return null
-    return String(Character.toChars(trimmed.codePointAt(0))).uppercase()
-  }
 }

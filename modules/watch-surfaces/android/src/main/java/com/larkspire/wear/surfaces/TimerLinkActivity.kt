@@ -23,7 +23,7 @@ class TimerLinkActivity : Activity() {
   private fun follow() {
     // Extras that another app sent may not unparcel.
     val link = try {
-      TimerLink.from(intent).takeIf { LinkKey.matches(this, intent.getStringExtra(TimerLink.EXTRA_KEY)) }
+      TimerLink.keyed(SurfaceStore.store(this), intent::getStringExtra)
     } catch (_: RuntimeException) {
       null
     } ?: return

@@ -19,23 +19,26 @@ class WatchSurfacesModule : Module() {
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
   private var askedForNotifications = false
 
+  // The event only says that a link waits; a module on its way out has no one to tell.
+  private val onLink: () -> Unit = {
+    try {
+      sendEvent(LINK_EVENT, emptyMap<String, Any?>())
+    } catch (_: RuntimeException) {
+    }
+  }
+
   override fun definition() = ModuleDefinition {
     Name("LarkspireWatchSurfaces")
 
     Events(LINK_EVENT)
 
     OnCreate {
-      WaitingLink.listen {
-        // The event only says that a link waits; a module on its way out has no one to tell.
-        try {
-          sendEvent(LINK_EVENT, emptyMap<String, Any?>())
-        } catch (_: RuntimeException) {
-        }
-      }
+      WaitingLink.listen(onLink)
     }
 
+    // A reload may create the next module before this one ends: its listener stays.
     OnDestroy {
-      WaitingLink.listen(null)
+      WaitingLink.stopListening(onLink)
     }
 
     Function("show") { entry: String, projectId: String?, project: String?, start: String, revision: String ->
@@ -50,6 +53,11 @@ class WatchSurfacesModule : Module() {
 
     Function("unpaired") {
       Surfaces.publish(context, SurfaceState.Unpaired)
+    }
+
+    // The ids of the projects that the app's read lists as active: the tile names no other.
+    Function("activeProjects") { ids: List<String> ->
+      if (RecentProjects.keepOnly(SurfaceStore.store(context), ids.toSet())) Surfaces.updateTile(context)
     }
 
     Function("takeLink") {
