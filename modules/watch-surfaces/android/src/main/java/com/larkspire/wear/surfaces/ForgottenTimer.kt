@@ -30,8 +30,8 @@ object ForgottenTimer {
   @Synchronized
   fun plan(context: Context, state: SurfaceState) {
     val timer = state as? RunningTimer
-    val prefs = context.getSharedPreferences(SurfaceStore.FILE, Context.MODE_PRIVATE)
-    val step = NudgePlan.step(timer?.entry, timer?.start ?: 0L, System.currentTimeMillis() / 1000, prefs.getString(NUDGED, null))
+    val store = SurfaceStore.store(context)
+    val step = NudgePlan.step(timer?.entry, timer?.start ?: 0L, System.currentTimeMillis() / 1000, store.string(NUDGED))
     val manager = NotificationManagerCompat.from(context)
     when (step) {
       NudgeStep.Withdraw -> {
@@ -48,7 +48,7 @@ object ForgottenTimer {
         // Without the grant nothing posts: left unremembered, the next publish tries again.
         if (timer == null || !mayPost(context)) return
         // Remembered before it posts, so that no crash between the two can nudge the entry twice.
-        prefs.edit().putString(NUDGED, step.entry).commit()
+        store.edit(mapOf(NUDGED to step.entry), durable = true)
         post(context, manager, timer)
       }
     }

@@ -10,6 +10,14 @@ interface KeyValueStore {
 
   fun long(key: String): Long?
 
+  /** The list written at [key]; null where there is none, or what is there cannot be read as one. */
+  fun strings(key: String): List<String>?
+
   /** One edit: each key written, or removed where its value is null. [durable] waits for the disk. */
-  fun edit(strings: Map<String, String?>, longs: Map<String, Long?> = emptyMap(), durable: Boolean = false)
+  fun edit(
+    strings: Map<String, String?>,
+    longs: Map<String, Long?> = emptyMap(),
+    lists: Map<String, List<String>?> = emptyMap(),
+    durable: Boolean = false
+  )
 }

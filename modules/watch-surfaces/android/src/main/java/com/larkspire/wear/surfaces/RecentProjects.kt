@@ -17,11 +17,15 @@ data class RecentProjects(val last: Project?, val recent: List<Project>) {
     const val CHIPS = 3
     // One more than the tile shows, so that three others remain beside the main button's own.
     private const val KEPT = CHIPS + 1
-    private const val RECENT = "recent_projects"
+    // Two lists of the same length, ids and names: lists that differ in length are no projects.
+    private const val IDS = "recent_project_ids"
+    private const val NAMES = "recent_project_names"
     private const val LAST = "last_project"
 
     fun read(store: KeyValueStore): RecentProjects {
-      val recent = store.string(RECENT)?.let(ProjectsJson::read) ?: emptyList()
+      val ids = store.strings(IDS)
+      val names = store.strings(NAMES)
+      val recent = if (ids != null && names != null && ids.size == names.size) ids.zip(names, ::Project) else emptyList()
       val lastId = store.string(LAST)
       return RecentProjects(recent.firstOrNull { it.id == lastId }, recent)
     }
@@ -53,120 +57,13 @@ data class RecentProjects(val last: Project?, val recent: List<Project>) {
 
     /** Forgets them all: another pairing may be another account, with projects of its own. True when any were kept. */
     fun forget(store: KeyValueStore): Boolean {
-      if (store.string(RECENT) == null && store.string(LAST) == null) return false
-      store.edit(mapOf(RECENT to null, LAST to null))
+      if (store.strings(IDS) == null && store.strings(NAMES) == null && store.string(LAST) == null) return false
+      store.edit(mapOf(LAST to null), lists = mapOf(IDS to null, NAMES to null))
       return true
     }
 
     private fun write(store: KeyValueStore, recent: List<Project>, last: String?) {
-      store.edit(mapOf(RECENT to ProjectsJson.write(recent), LAST to last))
+      store.edit(mapOf(LAST to last), lists = mapOf(IDS to recent.map { it.id }, NAMES to recent.map { it.name }))
     }
-  }
-}
-
-/**
- * The recent projects as stored: a JSON array of {"id", "name"} objects, the
- * form that org.json wrote before, read here with any of JSON's escapes.
- */
-internal object ProjectsJson {
-  private const val ID = "id"
-  private const val NAME = "name"
-
-  fun write(projects: List<Project>): String =
-    projects.joinToString(",", "[", "]") { "{\"$ID\":${quoted(it.id)},\"$NAME\":${quoted(it.name)}}" }
-
-  /** The projects in [json], or null for anything but an array of objects, each with a string id and name. */
-  fun read(json: String): List<Project>? =
-    try {
-      Reader(json).projects()
-    } catch (_: IllegalArgumentException) {
-      null
-    }
-
-  private fun quoted(text: String): String = buildString {
-    append('"')
-    for (char in text) {
-      when {
-        char == '"' || char == '\\' -> append('\\').append(char)
-        char < ' ' -> append("\\u").append(char.code.toString(16).padStart(4, '0'))
-        else -> append(char)
-      }
-    }
-    append('"')
-  }
-
-  // Fails with an IllegalArgumentException wherever the text leaves that form.
-  private class Reader(private val text: String) {
-    private var at = 0
-
-    fun projects(): List<Project> {
-      val projects = mutableListOf<Project>()
-      expect('[')
-      if (!skip(']')) {
-        do projects.add(project()) while (skip(','))
-        expect(']')
-      }
-      space()
-      require(at == text.length)
-      return projects
-    }
-
-    private fun project(): Project {
-      val fields = mutableMapOf<String, String>()
-      expect('{')
-      if (!skip('}')) {
-        do {
-          val key = string()
-          expect(':')
-          fields[key] = string()
-        } while (skip(','))
-        expect('}')
-      }
-      return Project(requireNotNull(fields[ID]), requireNotNull(fields[NAME]))
-    }
-
-    private fun string(): String {
-      expect('"')
-      val out = StringBuilder()
-      while (true) {
-        when (val char = next()) {
-          '"' -> return out.toString()
-          '\\' -> out.append(escaped(next()))
-          else -> out.append(char)
-        }
-      }
-    }
-
-    private fun escaped(char: Char): Char =
-      when (char) {
-        '"', '\\', '/' -> char
-        'b' -> '\b'
-        'f' -> '\u000C'
-        'n' -> '\n'
-        'r' -> '\r'
-        't' -> '\t'
-        'u' -> (0 until 4).fold(0) { code, _ -> code * 16 + Character.digit(next(), 16).also { require(it >= 0) } }.toChar()
-        else -> throw IllegalArgumentException("escape \\$char")
-      }
-
-    private fun next(): Char {
-      require(at < text.length)
-      return text[at++]
-    }
-
-    private fun space() {
-      while (at < text.length && text[at].isWhitespace()) at++
-    }
-
-    private fun skip(char: Char): Boolean {
-      space()
-      if (at < text.length && text[at] == char) {
-        at++
-        return true
-      }
-      return false
-    }
-
-    private fun expect(char: Char) = require(skip(char))
   }
 }

@@ -66,8 +66,10 @@ class WatchSurfacesModule : Module() {
     }
   }
 
-  // From Android 13 on the ongoing activity needs the notification grant: asked
-  // for once a run, when a timer first shows, and posted as soon as it is given.
+  // From Android 13 on the ongoing activity and the nudge need the notification
+  // grant: asked for once a run, when a timer first shows. As soon as it is
+  // given the notification is posted and the nudge planned, so that an entry
+  // already due is nudged now rather than at the next publish.
   // Only an activity can ask: a run in the background, with none, leaves the
   // question to the next time a timer shows with the app on screen.
   private fun askForNotificationsOnce() {
@@ -79,7 +81,11 @@ class WatchSurfacesModule : Module() {
     // Taken now: the answer comes later on the main thread, when the React context may be gone.
     val application = context.applicationContext
     permissions.askForPermissions(
-      { OngoingTimer.show(application, SurfaceStore.read(application) as? RunningTimer) },
+      {
+        val state = SurfaceStore.read(application)
+        OngoingTimer.show(application, state as? RunningTimer)
+        ForgottenTimer.plan(application, state)
+      },
       Manifest.permission.POST_NOTIFICATIONS
     )
   }

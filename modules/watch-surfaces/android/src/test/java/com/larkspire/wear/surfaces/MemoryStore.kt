@@ -10,9 +10,13 @@ class MemoryStore(vararg entries: Pair<String, Any>) : KeyValueStore {
 
   override fun long(key: String): Long? = values[key] as Long?
 
-  override fun edit(strings: Map<String, String?>, longs: Map<String, Long?>, durable: Boolean) {
+  // Anything but a list of strings, as a test may plant, reads as none: the preferences' unreadable value.
+  override fun strings(key: String): List<String>? =
+    (values[key] as? List<*>)?.map { it as? String ?: return null }
+
+  override fun edit(strings: Map<String, String?>, longs: Map<String, Long?>, lists: Map<String, List<String>?>, durable: Boolean) {
     edits++
     if (durable) durableEdits++
-    (strings + longs).forEach { (key, value) -> if (value == null) values.remove(key) else values[key] = value }
+    (strings + longs + lists).forEach { (key, value) -> if (value == null) values.remove(key) else values[key] = value }
   }
 }

@@ -42,31 +42,24 @@ class RecentProjectsTest {
   }
 
   @Test
-  fun `reads the list that org json wrote, with its escapes, and reads anything else as none`() {
-    val written = """[{"id":"p\/1","name":"Caf\u00e9 \"Nord\" \ud83d\ude00"}, {"name":"Tab\there","id":"p2"}]"""
+  fun `reads lists of different lengths, or one that cannot be read, as no projects`() {
+    val ids = "recent_project_ids"
+    val names = "recent_project_names"
+    val stored = listOf(
+      arrayOf(ids to listOf("p1", "p2"), names to listOf("A")),
+      arrayOf(ids to listOf("p1"), names to listOf("A", "B")),
+      arrayOf(ids to listOf("p1"), names to "A"),
+      arrayOf(ids to listOf("p1", 2), names to listOf("A", "B")),
+      arrayOf(names to listOf("A"))
+    )
     assertEquals(
-      RecentProjects(Project("p2", "Tab\there"), listOf(Project("p/1", "Café \"Nord\" 😀"), Project("p2", "Tab\there"))),
-      RecentProjects.read(MemoryStore("recent_projects" to written, "last_project" to "p2"))
+      stored.map { RecentProjects(null, emptyList()) },
+      stored.map { RecentProjects.read(MemoryStore(*it, "last_project" to "p1")) }
     )
-    val broken = listOf(
-      "",
-      "{}",
-      """[{"id":"p1"}]""",
-      """[{"id":1,"name":"A"}]""",
-      """[{"id":"p1","name":"A"}""",
-      """[{"id":"p1","name":"A\q"}]""",
-      """[{"id":"p1","name":"\u00zz"}]""",
-      """[{"id":"p1","name":"A"}] x"""
+    assertEquals(
+      RecentProjects(Project("p1", "A"), listOf(Project("p1", "A"))),
+      RecentProjects.read(MemoryStore(ids to listOf("p1"), names to listOf("A"), "last_project" to "p1"))
     )
-    assertEquals(broken.map { RecentProjects(null, emptyList()) }, broken.map { RecentProjects.read(MemoryStore("recent_projects" to it, "last_project" to "p1")) })
-  }
-
-  @Test
-  fun `writes names that read back whole, whatever they hold`() {
-    val store = MemoryStore()
-    val names = listOf("\"quoted\"", "back\\slash", "line\nbreak\u0001", "😀👩‍👩‍👧", "</script>")
-    names.forEach { RecentProjects.saw(store, running(it, it)) }
-    assertEquals(names.reversed().take(4), RecentProjects.read(store).recent.map { it.name })
   }
 
   @Test

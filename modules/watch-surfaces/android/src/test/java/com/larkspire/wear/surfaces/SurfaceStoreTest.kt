@@ -30,10 +30,11 @@ class SurfaceStoreTest {
 
   @Test
   fun `leaves the link key and the recent projects in the file`() {
-    val store = MemoryStore("link_key" to "k", "recent_projects" to "[]", "last_project" to "p1")
+    val kept = arrayOf("link_key" to "k", "recent_project_ids" to listOf("p1"), "recent_project_names" to listOf("Web"), "last_project" to "p1")
+    val store = MemoryStore(*kept)
     SurfaceStore.write(store, timer)
     SurfaceStore.write(store, SurfaceState.Unpaired)
-    assertEquals(mapOf<String, Any>("link_key" to "k", "recent_projects" to "[]", "last_project" to "p1"), store.values)
+    assertEquals(mapOf(*kept), store.values)
   }
 
   @Test
