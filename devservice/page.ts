@@ -38,8 +38,9 @@ function timerForm({ running, projects }: PageState): string {
   return `<form method="post" action="/stop"><input type="hidden" name="entry" value="${running.id}"><button>Stop</button></form>`;
 }
 
+// A name is the watch's own text: isolated, so that its bidi controls cannot reorder the row around it.
 function deviceRow(device: Device): string {
-  return `<li>${escapeHtml(device.name)}, paired at ${clockTime(device.pairedAt)} UTC
+  return `<li><bdi>${escapeHtml(device.name)}</bdi>, paired at ${clockTime(device.pairedAt)} UTC
     <form method="post" action="/revoke"><input type="hidden" name="device" value="${device.id}"><button>Revoke</button></form></li>`;
 }
 

@@ -268,6 +268,15 @@ describe('the account page', () => {
 });
 
 describe('paired watches', () => {
+  it("isolates each watch's name, so that its bidi controls cannot reorder the row around its Revoke", async () => {
+    // A right-to-left override left open, then a pop that closes more than the name opened.
+    const name = '\u202eWatch <b>\u2067\u202c\u2069';
+    expect((await pairWith({ body: (code) => ({ code, name }) })).status).toBe(200);
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page).toContain('<li><bdi>\u202eWatch &#60;b&#62;\u2067\u202c\u2069</bdi>, paired at ');
+  });
+
+
   it('keeps the newest 100, so that pairing without end cannot grow it', async () => {
     const tokens: string[] = [];
     for (let i = 0; i < 101; i++) {
@@ -278,8 +287,8 @@ describe('paired watches', () => {
     expect((await call('/api/v1/timer', { headers: auth(tokens[1]) })).status).toBe(200);
     const page = await (await fetch(`${standIn.origin}/`)).text();
     expect(page.match(/<li>/g)).toHaveLength(100);
-    expect(page).not.toContain('Watch 0,');
-    expect(page).toContain('Watch 100,');
+    expect(page).not.toContain('<bdi>Watch 0</bdi>');
+    expect(page).toContain('<bdi>Watch 100</bdi>,');
   });
 });
 
