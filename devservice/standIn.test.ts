@@ -267,6 +267,41 @@ describe('the account page', () => {
   });
 });
 
+describe("the account page's clock", () => {
+  const move = (seconds: string, origin?: string) =>
+    call('/clock', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { Origin: origin }) },
+      body: `seconds=${seconds}`,
+    });
+
+  it('moves on from its own controls only, for the replies, the commands and the page alike', async () => {
+    const token = await pairedToken();
+    await send(token, 'timer.start');
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page).toContain('Clock: <span id="clock">on time</span>');
+    expect(page).toContain('<input type="hidden" name="seconds" value="28800"><button>+8 h</button>');
+    expect((await move('3600')).status).toBe(403);
+    expect((await move('3600', 'https://evil.example')).status).toBe(403);
+    expect((await timer(token)).server_time).toBe(clock);
+
+    expect((await move('3600', standIn.origin)).status).toBe(303);
+    expect((await move('28800', standIn.origin)).status).toBe(303);
+    expect((await timer(token)).server_time).toBe(clock + 32_400n);
+    const later = await (await fetch(`${standIn.origin}/`)).text();
+    expect(later).toContain('Clock: <span id="clock">9:00:00 ahead</span>');
+    expect(later).toContain('(9:00:00)');
+    // A shift that would start the entry in the future is measured against the moved clock.
+    const entry = (await timer(token)).entry!;
+    expect((await send(token, 'timer.adjust', { entry_id: String(entry.id), seconds: 32_000 })).status).toBe(200);
+  });
+
+  it.each(['-60', '1.5', '', '99999999'])('refuses to move by %j', async (seconds) => {
+    expect((await move(seconds, standIn.origin)).status).toBe(400);
+    expect(await (await fetch(`${standIn.origin}/`)).text()).toContain('Clock: <span id="clock">on time</span>');
+  });
+});
+
 describe('paired watches', () => {
   it("isolates each watch's name, so that its bidi controls cannot reorder the row around its Revoke", async () => {
     // A right-to-left override left open, then a pop that closes more than the name opened.
