@@ -264,10 +264,10 @@ export function surfacesScript(openApp: string): string {
       const chipsKey = JSON.stringify([running && surface.entry, offered]);
       const chips = byId('tile-chips');
       byId('tile').classList.toggle('with-chips', offered.length > 0);
-      // The chips share the row's width equally, each no wider than ${MAX_CHIP_WIDTH} dp.
-      const chipWidth = Math.min(${MAX_CHIP_WIDTH}, (${CHIP_ROW} - ${CHIP_GAP} * (offered.length - 1)) / offered.length);
       if (chips.dataset.shown !== chipsKey) {
         chips.dataset.shown = chipsKey;
+        // The chips share the row's width equally, each no wider than ${MAX_CHIP_WIDTH} dp.
+        const chipWidth = Math.min(${MAX_CHIP_WIDTH}, (${CHIP_ROW} - ${CHIP_GAP} * (offered.length - 1)) / offered.length);
         chips.replaceChildren(...offered.map((p) => {
           const chip = document.createElement('button');
           chip.type = 'button';

@@ -40,8 +40,9 @@ export type SurfacePlatform = {
 
 /**
  * Keeps the surfaces outside the app (ongoing activity, complication, tile) in
- * step with the timer screen, and their recent projects among the active ones. A clear silences every screen made before it, so
- * that a result landing after a disconnect never brings the old timer back.
+ * step with the timer screen, and their recent projects among the active ones.
+ * A clear silences every screen made before it, so that a result landing after
+ * a disconnect never brings the old timer back.
  * Each state goes out in a microtask of its own, in order, after the screen
  * operation that published it has gone on.
  */
