@@ -327,7 +327,10 @@ describe('the surfaces beside the frame', { timeout: 60_000 }, () => {
     await post(watch, [...recent.map((project, index) => running(`e${index}`, project)), idle]);
     await watch.page.locator('#tile-chips button').first().waitFor();
     await check('ready, with chips');
-    await post(watch, [running('e4', recent[3]), nudge]);
+    await post(watch, [running('e4', recent[3])]);
+    await watch.page.locator('#notification').waitFor();
+    await check('running, with chips');
+    await post(watch, [nudge]);
     await watch.page.locator('#nudge').waitFor();
     await check('running, with chips, the nudge over the ongoing notification');
     assert.deepEqual(faults, []);

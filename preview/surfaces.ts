@@ -83,8 +83,8 @@ export const surfacesStyle = `
   #tile-pair { font: inherit; font-size: 12px; color: #ffffffb3; background: none; border: 0; padding: 0; cursor: pointer; }
   #tile.unpaired { cursor: pointer; }
   #tile [hidden] { display: none; }
-  /* Cards of fixed heights and widths, so that the nudge stacked over the ongoing notification stays inside the circle. */
-  .card { width: 124px; box-sizing: border-box; border-radius: 18px; background: #202124; padding: 6px 10px; display: flex;
+  /* Cards of fixed heights, narrower when stacked, so that the nudge over the ongoing notification stays inside the circle. */
+  .card { width: 160px; box-sizing: border-box; border-radius: 18px; background: #202124; padding: 6px 10px; display: flex;
     flex-direction: column; gap: 2px; font-size: 11px; line-height: 15px; }
   .card > div { height: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .card button { height: 22px; border-radius: 11px; background: #303134; color: #fff; font-size: 12px; }
@@ -102,6 +102,7 @@ export const surfacesStyle = `
   #tile-chips span { display: block; width: 100%; height: 32px; line-height: 32px; border-radius: 16px; background: #303134;
     font-size: 12px; padding: 0 ${CHIP_PADDING}px; box-sizing: border-box; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   #nudge { margin-bottom: 4px; }
+  #nudge:not([hidden]), #nudge:not([hidden]) + #notification { width: 124px; }
   #nudge[hidden] { display: none; }
   #nudge-title { font-size: 12px; font-weight: 600; }
   #tile.running #tile-button { background: #f0ebe2; }
