@@ -40,7 +40,7 @@ function timerForm({ running, projects }: PageState): string {
   return `<form method="post" action="/stop"><input type="hidden" name="entry" value="${running.id}"><button>Stop</button></form>`;
 }
 
-// A name is the watch's own text: isolated, so that its bidi controls cannot reorder the row around it.
+// The clock moves on only, so that no entry's start comes after the stand-in's now.
 const moveOn = (seconds: number, label: string) =>
   `<form method="post" action="/clock"><input type="hidden" name="seconds" value="${seconds}"><button>${label}</button></form>`;
 
@@ -49,6 +49,7 @@ function clockLine({ ahead }: PageState): string {
   return `<p>Clock: <span id="clock">${shown}</span>${moveOn(3600, '+1 h')}${moveOn(8 * 3600, '+8 h')}</p>`;
 }
 
+// A name is the watch's own text: isolated, so that its bidi controls cannot reorder the row around it.
 function deviceRow(device: Device): string {
   return `<li><bdi>${escapeHtml(device.name)}</bdi>, paired at ${clockTime(device.pairedAt)} UTC
     <form method="post" action="/revoke"><input type="hidden" name="device" value="${device.id}"><button>Revoke</button></form></li>`;
