@@ -9,6 +9,8 @@ export type PageState = {
   projects: readonly Project[];
   revision: bigint;
   now: bigint;
+  /** Seconds that the clock has been moved on. */
+  ahead: bigint;
   devices: readonly Device[];
 };
 
@@ -38,8 +40,18 @@ function timerForm({ running, projects }: PageState): string {
   return `<form method="post" action="/stop"><input type="hidden" name="entry" value="${running.id}"><button>Stop</button></form>`;
 }
 
+// The clock moves on only, so that no entry's start comes after the stand-in's now.
+const moveOn = (seconds: number, label: string) =>
+  `<form method="post" action="/clock"><input type="hidden" name="seconds" value="${seconds}"><button>${label}</button></form>`;
+
+function clockLine({ ahead }: PageState): string {
+  const shown = ahead === 0n ? 'on time' : `${elapsed(ahead)} ahead`;
+  return `<p>Clock: <span id="clock">${shown}</span>${moveOn(3600, '+1 h')}${moveOn(8 * 3600, '+8 h')}</p>`;
+}
+
+// A name is the watch's own text: isolated, so that its bidi controls cannot reorder the row around it.
 function deviceRow(device: Device): string {
-  return `<li>${escapeHtml(device.name)}, paired at ${clockTime(device.pairedAt)} UTC
+  return `<li><bdi>${escapeHtml(device.name)}</bdi>, paired at ${clockTime(device.pairedAt)} UTC
     <form method="post" action="/revoke"><input type="hidden" name="device" value="${device.id}"><button>Revoke</button></form></li>`;
 }
 
@@ -66,6 +78,7 @@ export function accountPage(state: PageState): string {
 <h2>Timer</h2>
 <p><span id="timer">${escapeHtml(timerLine(state))}</span>${timerForm(state)}</p>
 <p>Revision ${state.revision}</p>
+${clockLine(state)}
 <h2>Projects</h2>
 <form method="post" action="/archive"><select name="project" aria-label="Project to archive">${options(state.projects)}</select><button>Archive</button></form>
 <h2>Paired watches</h2>

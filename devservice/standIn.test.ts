@@ -267,7 +267,51 @@ describe('the account page', () => {
   });
 });
 
+describe("the account page's clock", () => {
+  const move = (seconds: string, origin?: string) =>
+    call('/clock', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { Origin: origin }) },
+      body: `seconds=${seconds}`,
+    });
+
+  it('moves on from its own controls only, for the replies, the commands and the page alike', async () => {
+    const token = await pairedToken();
+    await send(token, 'timer.start');
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page).toContain('Clock: <span id="clock">on time</span>');
+    expect(page).toContain('<input type="hidden" name="seconds" value="28800"><button>+8 h</button>');
+    expect((await move('3600')).status).toBe(403);
+    expect((await move('3600', 'https://evil.example')).status).toBe(403);
+    expect((await timer(token)).server_time).toBe(clock);
+
+    expect((await move('3600', standIn.origin)).status).toBe(303);
+    expect((await move('28800', standIn.origin)).status).toBe(303);
+    expect((await timer(token)).server_time).toBe(clock + 32_400n);
+    const later = await (await fetch(`${standIn.origin}/`)).text();
+    expect(later).toContain('Clock: <span id="clock">9:00:00 ahead</span>');
+    expect(later).toContain('(9:00:00)');
+    // A shift that would start the entry in the future is measured against the moved clock.
+    const entry = (await timer(token)).entry!;
+    expect((await send(token, 'timer.adjust', { entry_id: String(entry.id), seconds: 32_000 })).status).toBe(200);
+  });
+
+  it.each(['-60', '1.5', '', '99999999'])('refuses to move by %j', async (seconds) => {
+    expect((await move(seconds, standIn.origin)).status).toBe(400);
+    expect(await (await fetch(`${standIn.origin}/`)).text()).toContain('Clock: <span id="clock">on time</span>');
+  });
+});
+
 describe('paired watches', () => {
+  it("isolates each watch's name, so that its bidi controls cannot reorder the row around its Revoke", async () => {
+    // A right-to-left override left open, then a pop that closes more than the name opened.
+    const name = '\u202eWatch <b>\u2067\u202c\u2069';
+    expect((await pairWith({ body: (code) => ({ code, name }) })).status).toBe(200);
+    const page = await (await fetch(`${standIn.origin}/`)).text();
+    expect(page).toContain('<li><bdi>\u202eWatch &#60;b&#62;\u2067\u202c\u2069</bdi>, paired at ');
+  });
+
+
   it('keeps the newest 100, so that pairing without end cannot grow it', async () => {
     const tokens: string[] = [];
     for (let i = 0; i < 101; i++) {
@@ -278,8 +322,8 @@ describe('paired watches', () => {
     expect((await call('/api/v1/timer', { headers: auth(tokens[1]) })).status).toBe(200);
     const page = await (await fetch(`${standIn.origin}/`)).text();
     expect(page.match(/<li>/g)).toHaveLength(100);
-    expect(page).not.toContain('Watch 0,');
-    expect(page).toContain('Watch 100,');
+    expect(page).not.toContain('<bdi>Watch 0</bdi>');
+    expect(page).toContain('<bdi>Watch 100</bdi>,');
   });
 });
 

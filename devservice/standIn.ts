@@ -39,7 +39,7 @@ export type StandIn = {
 export type StandInOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** Unix seconds; the wall clock unless a test fixes it. */
+  /** Unix seconds; the wall clock unless a test fixes it. The account page's clock control moves on from it. */
   now?: () => bigint;
 };
 
@@ -67,8 +67,11 @@ export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity: numbe
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The Larkspire service as the watch sees it, in memory, on the loopback address. */
-export async function startStandIn({ port = 0, now = wallClock }: StandInOptions = {}): Promise<StandIn> {
+export async function startStandIn({ port = 0, now: base = wallClock }: StandInOptions = {}): Promise<StandIn> {
   const timer = new Timer();
+  // How far the account page has moved the clock on, as if that time had passed.
+  let ahead = 0n;
+  const now = () => base() + ahead;
   const devices = new Map<string, Device>();
   // Bootstrap hands out a cookie value and a CSRF token of another form;
   // a pairing must present a pair that was issued together.
@@ -155,6 +158,15 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
     return { status: 303, headers: { Location: '/' }, body: '' };
   }
 
+  // The account page's clock control, so that what comes after hours of a running entry can be tried at once.
+  async function clockOnPage(request: IncomingMessage): Promise<Reply> {
+    if (!fromOwnPage(request)) throw new Rejection(403, 'Cross-site request refused');
+    const seconds = new URLSearchParams(await readBody(request, bodyLimit)).get('seconds') ?? '';
+    if (!/^\d{1,7}$/.test(seconds)) throw new Rejection(400, '"seconds" must be a whole number of seconds');
+    ahead += BigInt(seconds);
+    return { status: 303, headers: { Location: '/' }, body: '' };
+  }
+
   function decide(action: string, data: JsonObject, base: bigint): Reply {
     try {
       if (base !== timer.revision) throw new Rejection(409, 'The timer was changed elsewhere; refresh and try again');
@@ -197,12 +209,13 @@ export async function startStandIn({ port = 0, now = wallClock }: StandInOptions
 
   const server = routedServer({
     '/': {
-      GET: () => html(accountPage({ code, running: timer.running, projects: timer.projects, revision: timer.revision, now: now(), devices: [...devices.values()] })),
+      GET: () => html(accountPage({ code, running: timer.running, projects: timer.projects, revision: timer.revision, now: now(), ahead, devices: [...devices.values()] })),
     },
     '/revoke': { POST: revoke },
     '/stop': { POST: stopOnPage },
     '/start': { POST: startOnPage },
     '/archive': { POST: archiveOnPage },
+    '/clock': { POST: clockOnPage },
     '/api/v1/bootstrap': { GET: bootstrap },
     '/api/v1/watch/pair': { POST: pair },
     '/api/v1/state': {

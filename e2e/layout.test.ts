@@ -258,3 +258,101 @@ describe('the picker of an account with 5,000 projects', { timeout: 120_000 }, (
     }
   });
 });
+
+// The surfaces beside the frame, drawn from states posted as the app posts
+// them from its frame (the one sender that the page hears), so that each
+// state holds still while its boxes are read.
+describe('the surfaces beside the frame', { timeout: 60_000 }, () => {
+  // Oldest first, as the entries run in turn.
+  const recent = [
+    { id: '12', name: 'client onboarding' },
+    { id: '11', name: 'Website redesign' },
+    { id: '15', name: longProject },
+    { id: '13', name: 'Internal' },
+  ];
+  // Sent as text, bigints and all: each message a line of script that posts it.
+  const running = (entry: string, project: { id: string; name: string }) =>
+    `{ type: 'larkspire-surfaces', state: { entry: '${entry}', projectId: '${project.id}', project: ${JSON.stringify(project.name)},` +
+    ` start: BigInt(Math.floor(Date.now() / 1000) - 3725), revision: 1n }, serverTime: BigInt(Math.floor(Date.now() / 1000)) }`;
+  const idle = `{ type: 'larkspire-surfaces', state: null, serverTime: BigInt(Math.floor(Date.now() / 1000)) }`;
+  const unpaired = `{ type: 'larkspire-surfaces', state: 'unpaired', serverTime: null }`;
+  const nudge = `{ type: 'larkspire-nudge', nudge: { entry: 'e4', at: 0n, title: 'Internal', body: 'Running for 8 hours' } }`;
+
+  async function post(watch: Watch, messages: string[]) {
+    const frame = watch.page.frames().find((candidate) => new URL(candidate.url()).pathname === '/app/');
+    assert.ok(frame !== undefined, 'the app in its frame');
+    await frame.evaluate(`[${messages.join(', ')}].forEach((message) => parent.postMessage(message, location.origin))`);
+  }
+
+  // Runs in the page: what of the tile and the notification panel reaches past its dial's circle.
+  const outsideCircle = `(() => {
+    const outside = [];
+    for (const element of document.querySelectorAll('#tile > *, #tile-chips > button, #nudge, #notification')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const dial = element.closest('.dial').getBoundingClientRect();
+      const [x, y, radius] = [dial.left + dial.width / 2, dial.top + dial.height / 2, dial.width / 2];
+      const far = Math.max(...[[box.left, box.top], [box.right, box.top], [box.left, box.bottom], [box.right, box.bottom]]
+        .map(([cornerX, cornerY]) => Math.hypot(cornerX - x, cornerY - y)));
+      if (far > radius + 0.5) outside.push((element.id || element.textContent) + ': a corner ' + far.toFixed(1) + ' px from the middle of ' + dial.width + ' px');
+    }
+    return outside;
+  })()`;
+
+  // Runs in the page: each chip's touch target, and how far the end of its name's first 8 characters,
+  // with the ellipsis after them, lies within its pill's content box.
+  const chips = `[...document.querySelectorAll('#tile-chips button')].map((chip) => {
+    const pill = chip.querySelector('span');
+    const text = pill.firstChild;
+    const eight = document.createRange();
+    eight.setStart(text, 0);
+    eight.setEnd(text, Math.min(8, text.length));
+    const measure = document.createElement('canvas').getContext('2d');
+    measure.font = getComputedStyle(pill).font;
+    const ellipsisWidth = measure.measureText('…').width;
+    const box = pill.getBoundingClientRect();
+    const contentRight = box.right - parseFloat(getComputedStyle(pill).paddingRight);
+    const target = chip.getBoundingClientRect();
+    return { name: text.data, target: [target.width, target.height], room: contentRight - eight.getBoundingClientRect().right - ellipsisWidth };
+  })`;
+
+  it('draw the tile and the notifications inside their circles, in every state', async () => {
+    const watch = await suite.newWatch();
+    await watch.page.locator('#tile-pair').waitFor();
+    const faults: string[] = [];
+    const check = async (state: string) => faults.push(...(await watch.page.evaluate<string[]>(outsideCircle)).map((fault) => `${state}: ${fault}`));
+    await post(watch, [unpaired]);
+    await check('not paired');
+    // Four entries in turn leave four recent projects, the last of them Internal.
+    await post(watch, [...recent.map((project, index) => running(`e${index}`, project)), idle]);
+    await watch.page.locator('#tile-chips button').first().waitFor();
+    await check('ready, with chips');
+    await post(watch, [running('e4', recent[3])]);
+    await watch.page.locator('#notification').waitFor();
+    await check('running, with chips');
+    await post(watch, [nudge]);
+    await watch.page.locator('#nudge').waitFor();
+    await check('running, with chips, the nudge over the ongoing notification');
+    assert.deepEqual(faults, []);
+  });
+
+  it("show at least 8 characters of each chip's name on the 192 dp tile, each chip a whole touch target", async () => {
+    const watch = await suite.newWatch();
+    await watch.page.locator('#tile-pair').waitFor();
+    assert.equal(await watch.page.locator('#tile').evaluate((tile) => tile.getBoundingClientRect().width), 192);
+    await post(watch, [...recent.map((project, index) => running(`e${index}`, project)), idle]);
+    await watch.page.locator('#tile-chips button').first().waitFor();
+    const readyChips = await watch.page.evaluate<{ name: string; target: number[]; room: number }[]>(chips);
+    await post(watch, [running('e4', recent[3])]);
+    await watch.page.getByRole('button', { name: /^Switch to / }).first().waitFor();
+    const runningChips = await watch.page.evaluate<{ name: string; target: number[]; room: number }[]>(chips);
+    for (const [state, shown] of [['ready', readyChips], ['running', runningChips]] as const) {
+      // The two newest projects but the last: as many chips as keep a name readable.
+      assert.deepEqual(shown.map(({ name }) => name), [longProject, 'Website redesign'], state);
+      for (const { name, target, room } of shown) {
+        assert.ok(target[0] >= 48 && target[1] >= 48, `${state}: the chip of ${name} is ${target.join(' × ')} dp`);
+        assert.ok(room >= 0, `${state}: the first 8 characters of ${name} and an ellipsis need ${(-room).toFixed(1)} dp more`);
+      }
+    }
+  });
+});

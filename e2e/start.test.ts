@@ -107,9 +107,10 @@ function pipelinedFlood(port: number, path: string, sockets: number, requests: n
 }
 
 /**
- * The flood, sent twice: `requests` pipelined GETs a socket, past the eight
- * that a socket may have waiting; then eight a socket, each reply read to
- * the end, so that all of them are answered. The server's memory stays
+ * The flood, sent twice for the bundle, then twice for the app's page:
+ * `requests` pipelined GETs a socket, past the eight that a socket may have
+ * waiting; then eight a socket, each reply read to the end, so that all of
+ * them are answered. The server's memory stays
  * under 200 MiB, and a new client is answered at once.
  */
 async function flood(t: TestContext, launched: Launched, sockets: number, requests: number) {
@@ -121,8 +122,11 @@ async function flood(t: TestContext, launched: Launched, sockets: number, reques
   const size = (await (await fetch(new URL(bundle, launched.address))).arrayBuffer()).byteLength;
   const before = await peakMemory(pid);
 
-  await pipelinedFlood(port, bundle, sockets, requests);
-  await pipelinedFlood(port, bundle, sockets, 8);
+  // The bundle, then the app's page, which is rendered for its build as the bundle is read.
+  for (const path of [bundle, '/app/']) {
+    await pipelinedFlood(port, path, sockets, requests);
+    await pipelinedFlood(port, path, sockets, 8);
+  }
 
   const peak = await peakMemory(pid);
   t.diagnostic(`bundle ${(size / 1000).toFixed(0)} KB; server's peak memory ${(before / mib).toFixed(0)} MiB before the flood, ${(peak / mib).toFixed(0)} MiB after`);
@@ -162,7 +166,7 @@ describe('npm start', { timeout: 300_000 }, () => {
     }
   });
 
-  it('keeps its server under 200 MiB through 64 sockets pipelining 100 GETs of the bundle each, and answers a new client', (t) =>
+  it("keeps its server under 200 MiB through 64 sockets pipelining 100 GETs of the bundle, then of the app's page, each, and answers a new client", (t) =>
     flood(t, launched, 64, 100));
 
   it('stops on Ctrl-C', async () => {
@@ -184,6 +188,6 @@ describe('npm run watch', { timeout: 300_000 }, () => {
     await launched?.exited;
   });
 
-  it('keeps its server under 200 MiB through 8 sockets pipelining 40 GETs of the development bundle each, and answers a new client', (t) =>
+  it("keeps its server under 200 MiB through 8 sockets pipelining 40 GETs of the development bundle, then of the app's page, each, and answers a new client", (t) =>
     flood(t, launched, 8, 40));
 });

@@ -318,10 +318,12 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
   });
 
   it('send nothing for a recent project that was archived meanwhile', async () => {
-    const watch = await newWatch();
+    const watch = await suite.newWatch({ fakeClock: true });
     await pairedAndReady(watch);
     await startAndStop(watch, ['client onboarding', 'Internal']);
     await showing(watch, { ...ready, tileProject: 'Internal', tileChips: ['Start client onboarding in the app'] }, 'the recent projects');
+    // No poll, which would drop the archived project from the tile, comes before the chip's link.
+    await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
     await watch.archiveOnAccountPage('client onboarding');
     const revision = await watch.accountRevision();
 
@@ -342,6 +344,37 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
     assert.equal(await watch.app.getByRole('status').innerText(), '');
     assert.equal(await watch.accountTimerLine(), 'Stopped');
     assert.equal(await watch.accountRevision(), revision);
+  });
+
+  it('drop the last project from the tile at the read after it was archived, and keep the other recent ones', async () => {
+    const watch = await suite.newWatch({ fakeClock: true });
+    await pairedAndReady(watch);
+    await startAndStop(watch, ['تطوير الموقع', '🚀 Launch']);
+    await showing(watch, { ...ready, tileProject: '🚀 Launch', tileChips: ['Start تطوير الموقع in the app'] }, 'the recent projects');
+    await watch.archiveOnAccountPage('🚀 Launch');
+
+    // The next poll.
+    await watch.page.clock.fastForward(15_000);
+    await showing(watch, { ...ready, tileProject: 'No project', tileChips: ['Start تطوير الموقع in the app'] }, 'the tile after the read');
+    await watch.page.reload();
+    await watch.text('READY').waitFor();
+    await showing(watch, { ...ready, tileProject: 'No project', tileChips: ['Start تطوير الموقع in the app'] }, 'the tile after a reload');
+  });
+
+  it("count the same duration as the app once the stand-in's clock has moved on 8 hours", async () => {
+    const watch = await runningOnFakeClock({ hold: false });
+    await watch.moveClockOnAccountPage('+8 h');
+    // The next poll.
+    await watch.page.clock.fastForward(15_000);
+    await watch.text(/^08:00:\d\d$/).waitFor();
+    const [app, shown] = await Promise.all([watch.clockSeconds(), surfaces(watch)]);
+    const tile = clockSeconds(shown.tileDuration);
+    assert.ok(Math.abs(tile - app) <= 1, `the tile shows ${shown.tileDuration}, the app ${app} s`);
+    assert.ok(shown.ongoing !== null && Math.abs(clockSeconds(shown.ongoing) - app) <= 1, `the ongoing activity shows ${shown.ongoing}`);
+    // The complication's stopwatch text shows hours and minutes from the first hour on.
+    assert.equal(shown.complicationText, `${Math.floor(tile / 3600)}:${String(Math.floor((tile % 3600) / 60)).padStart(2, '0')}`);
+    await watch.button('Stop').click();
+    await showing(watch, ready, 'the stop');
   });
 
   it('nudge once about an entry that has run for 8 hours, with a Stop that stops it', async () => {

@@ -137,6 +137,13 @@ export class Watch {
     });
   }
 
+  /** Moves the stand-in's clock on with one of its account page's controls, "+1 h" or "+8 h". */
+  moveClockOnAccountPage(control: '+1 h' | '+8 h'): Promise<void> {
+    return this.onAccountPage(async (account) => {
+      await Promise.all([account.waitForNavigation(), account.getByRole('button', { name: control, exact: true }).click()]);
+    });
+  }
+
   /** The revision of the timer as the stand-in's account page shows it. */
   accountRevision(): Promise<string> {
     return this.onAccountPage(async (account) => ((await account.getByText(/^Revision \d+$/).textContent()) ?? '').trim());

@@ -23,6 +23,11 @@ const choice = (shape: (typeof shapes)[number], index: number) =>
 // The app tells a square frame from a round one by its page's fragment.
 const appPath = (round: boolean) => `/app/#${round ? 'round' : 'square'}`;
 
+/** The app's page of the build, `index`, with the relay handed to it; only a same-origin page can read it. */
+export function appPage(index: string, relay: { url: string; secret: string }): string {
+  return index.replace('</head>', `<script>globalThis.larkspireRelay = ${JSON.stringify(relay)};</script>\n</head>`);
+}
+
 /** The watch frame around the app at /app/, with a stand-in for the system back gesture. */
 export function previewPage(target: string, run: string, build: number): string {
   return `<!DOCTYPE html>

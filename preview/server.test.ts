@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { startStandIn, type StandIn } from '../devservice/standIn';
 import { send } from '../src/service/http.web';
 import { refusedUpload, uploadSize } from '../test/refusedUpload';
+import * as pages from './page';
 import { startPreview, type Preview } from './server';
 
 type Raw = { status: number; text: string };
@@ -138,6 +139,27 @@ describe('a rebuild', () => {
     } finally {
       await own.close();
       await rm(next, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the pages of a build', () => {
+  it('are rendered once for it, however many requests ask for them, and again for the next build', async () => {
+    const watchPage = jest.spyOn(pages, 'previewPage');
+    const appPage = jest.spyOn(pages, 'appPage');
+    const own = await startPreview({ distDir: join(__dirname, 'fixtures', 'dist'), target: targetOrigin });
+    try {
+      const both = () => Promise.all([1, 2, 3].flatMap(() => [fetch(own.url), fetch(`${own.url}app/`)]).map((reply) => reply.then((r) => r.text())));
+      const first = await both();
+      expect(first[1]).toContain('globalThis.larkspireRelay');
+      expect([watchPage.mock.calls.length, appPage.mock.calls.length]).toEqual([1, 1]);
+      await own.update(join(__dirname, 'fixtures', 'dist'));
+      await both();
+      expect([watchPage.mock.calls.length, appPage.mock.calls.length]).toEqual([2, 2]);
+    } finally {
+      watchPage.mockRestore();
+      appPage.mockRestore();
+      await own.close();
     }
   });
 });

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
 import { close, framedBySelf, html, json, listen, Rejection, routedServer, type Reply } from '../serving/http';
-import { previewPage } from './page';
+import { appPage, previewPage } from './page';
 import { relay } from './relay';
 
 export type PreviewOptions = {
@@ -83,18 +83,36 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
     if (!hosts.includes(request.headers.host ?? '')) throw new Rejection(403, 'Unknown host');
   };
 
-  async function app(): Promise<Reply> {
-    const page = (await files('index.html')).body.toString();
-    const handoff = `<script>globalThis.larkspireRelay = ${JSON.stringify({ url: '/relay', secret })};</script>`;
-    // Framed by the watch page at /; every other reply may not be framed at all.
-    return html(page.replace('</head>', `${handoff}\n</head>`), framedBySelf);
+  // The two pages are rendered once for each build, as its files are read
+  // once: however many requests ask for them, one buffer answers them all.
+  function buildPages(files: ReturnType<typeof buildFiles>) {
+    const watch = html(Buffer.from(previewPage(target, run, build)));
+    let app: Promise<Reply> | undefined;
+    return {
+      watch: () => watch,
+      app: () => {
+        if (app === undefined) {
+          const made = files('index.html').then(({ body }) =>
+            // Framed by the watch page at /; every other reply may not be framed at all.
+            html(Buffer.from(appPage(body.toString(), { url: '/relay', secret })), framedBySelf),
+          );
+          // A failed read is not held, so that the next request reads again.
+          made.catch(() => {
+            if (app === made) app = undefined;
+          });
+          app = made;
+        }
+        return app;
+      },
+    };
   }
+  let pages = buildPages(files);
 
   const server = routedServer(
     {
-      '/': { GET: () => html(previewPage(target, run, build)) },
+      '/': { GET: () => pages.watch() },
       '/run': { GET: () => json(200, { run, build }) },
-      '/app/': { GET: app },
+      '/app/': { GET: () => pages.app() },
       '/relay': { POST: relay(target, secret) },
     },
     { guard, fallback: (_, url) => files(url.pathname) },
@@ -106,6 +124,7 @@ export async function startPreview({ distDir, target, port = 0 }: PreviewOptions
     update: async (next) => {
       files = buildFiles(await realpath(next));
       build += 1;
+      pages = buildPages(files);
     },
     close: () => close(server),
   };

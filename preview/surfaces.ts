@@ -2,25 +2,50 @@ import { linkMessageType } from '../src/links/incoming.web';
 import { glyphs, type GlyphName } from '../src/screens/look/glyphs';
 import { seedColor } from '../src/screens/look/seed';
 import { forgottenTimerSeconds, planNudge } from '../src/surfaces/forgottenTimer';
-import { surfaceMessageType } from '../src/surfaces/publish.web';
+import { activeProjectsMessageType, surfaceMessageType } from '../src/surfaces/publish.web';
 
 // What the watch shows of the running timer outside the app, drawn beside the
 // frame from the state the app publishes (src/surfaces/publish.web.ts): a
 // watch face with the complication and the ongoing-activity chip, the ongoing
-// notification and the tile. The durations count on the page's own clock, as
-// the watch face and the tile count on the watch's without the app running.
+// notification and the tile. The durations count on the service's clock, as
+// the app's do, from the offset that the app's last read gave, so that a
+// clock moved on the stand-in's page moves the app and the surfaces together.
 // The tile's button and chips and the notifications' Stop hand the app the
 // same links as on the watch, posted to the app's frame
 // (src/links/incoming.web.ts). As the watch's surfaces do in their own
 // preferences, the page remembers the projects of the entries that the app
 // showed running, for the tile's Start and its chips; and it plans the
-// forgotten-timer nudge from each state on its own clock, with the app's own
+// forgotten-timer nudge from each state on that same clock, with the app's own
 // plan (src/surfaces/forgottenTimer.ts), as the watch's surfaces do.
 
-// As the watch's tile: three chips at most, from the four newest projects, so that
-// three remain beside the main button's own.
-const CHIPS = 3;
-const RECENT_KEPT = CHIPS + 1;
+// As the watch keeps them: the four newest projects, so that three remain beside the main button's own.
+const RECENT_KEPT = 4;
+
+// The tile's column as the watch lays it out in the 192 dp round dial: lines of
+// fixed heights in dp, centred, so that each line sits at a known height and
+// the whole column stays inside the circle.
+const DIAL = 192;
+const STATUS_HEIGHT = 16;
+const PROJECT_HEIGHT = 22;
+const DURATION_HEIGHT = 38;
+const BUTTON_SIZE = 52;
+const TOUCH_TARGET = 48;
+const EDGE_MARGIN = 8;
+const CHIP_GAP = 4;
+const CHIP_PADDING = 6;
+const MIN_CHIP_WIDTH = 76;
+const MAX_CHIP_WIDTH = 96;
+const columnHeight = (withChips: boolean) =>
+  STATUS_HEIGHT + PROJECT_HEIGHT + DURATION_HEIGHT + (withChips ? TOUCH_TARGET : 0) + BUTTON_SIZE;
+// The round dial's width at `edge` from its middle, less a margin each side.
+const chord = (edge: number) => 2 * Math.sqrt(Math.max(0, (DIAL / 2) ** 2 - edge ** 2)) - 2 * EDGE_MARGIN;
+// The chips' row is as wide as the chord at its edge farther from the middle.
+const chipsTop = STATUS_HEIGHT + PROJECT_HEIGHT + DURATION_HEIGHT - columnHeight(true) / 2;
+const CHIP_ROW = chord(Math.max(Math.abs(chipsTop), Math.abs(chipsTop + TOUCH_TARGET)));
+// As many chips as keep each name readable, at most three.
+const CHIPS = Math.min(3, Math.floor((CHIP_ROW + CHIP_GAP) / (MIN_CHIP_WIDTH + CHIP_GAP)));
+// The project's line is as wide as the chord at its top.
+const projectWidth = (withChips: boolean) => chord(columnHeight(withChips) / 2 - STATUS_HEIGHT);
 
 // The app's accent green, its theme's seed colour.
 const accent = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -48,35 +73,38 @@ export const surfacesStyle = `
   #ongoing[hidden] { display: none; }
   #ongoing svg { color: ${accent}; flex: none; }
   #ongoing-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  #tile { gap: 4px; }
-  #tile-status { font-size: 10px; letter-spacing: 1.6px; color: #ffffffb3; display: flex; align-items: center; gap: 4px; }
+  #tile-status { height: ${STATUS_HEIGHT}px; font-size: 10px; letter-spacing: 1.6px; color: #ffffffb3; display: flex; align-items: center; gap: 4px; }
   #tile-status svg { color: #ffffff8a; }
   #tile.running #tile-status svg { color: ${accent}; }
-  #tile-project { font-size: 15px; font-weight: 600; max-width: 140px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  #tile-duration { font-size: 28px; font-weight: 300; }
+  #tile-project { height: ${PROJECT_HEIGHT}px; line-height: ${PROJECT_HEIGHT}px; font-size: 15px; font-weight: 600;
+    max-width: ${projectWidth(false)}px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #tile.with-chips #tile-project { max-width: ${projectWidth(true)}px; }
+  #tile-duration { height: ${DURATION_HEIGHT}px; line-height: ${DURATION_HEIGHT}px; font-size: 28px; font-weight: 300; }
   #tile-pair { font: inherit; font-size: 12px; color: #ffffffb3; background: none; border: 0; padding: 0; cursor: pointer; }
   #tile.unpaired { cursor: pointer; }
   #tile [hidden] { display: none; }
-  #notification { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
-    flex-direction: column; gap: 4px; font-size: 12px; }
+  /* Cards of fixed heights, narrower when stacked, so that the nudge over the ongoing notification stays inside the circle. */
+  .card { width: 160px; box-sizing: border-box; border-radius: 18px; background: #202124; padding: 6px 10px; display: flex;
+    flex-direction: column; gap: 2px; font-size: 11px; line-height: 15px; }
+  .card > div { height: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .card button { height: 22px; border-radius: 11px; background: #303134; color: #fff; font-size: 12px; }
   #notification[hidden], #notification-none[hidden] { display: none; }
-  .notification-app { display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 11px; }
+  .card .notification-app { height: 14px; display: flex; align-items: center; gap: 4px; color: #ffffffb3; font-size: 10px; }
   .notification-app svg { color: ${accent}; }
-  #notification-status { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  #notification-stop { border-radius: 16px; background: #303134; color: #fff; padding: 6px 0; font-size: 13px; }
+  /* Under the nudge, the ongoing notification is the same app's, as the watch groups them. */
+  #nudge:not([hidden]) + #notification .notification-app { display: none; }
   #notification-none { font-size: 12px; color: #9aa0a6; }
-  #tile-button { width: 52px; height: 52px; border-radius: 50%; background: ${accent}; color: #000;
-    display: flex; align-items: center; justify-content: center; margin-top: 2px; }
-  #tile-chips { display: flex; gap: 4px; }
+  #tile-button { width: ${BUTTON_SIZE}px; height: ${BUTTON_SIZE}px; flex: none; border-radius: 50%; background: ${accent}; color: #000;
+    display: flex; align-items: center; justify-content: center; }
+  #tile-chips { display: flex; gap: ${CHIP_GAP}px; height: ${TOUCH_TARGET}px; flex: none; }
   #tile-chips:empty { display: none; }
-  #tile-chips button { width: 52px; height: 48px; padding: 0; background: none; display: flex; align-items: center; }
+  #tile-chips button { height: ${TOUCH_TARGET}px; padding: 0; background: none; display: flex; align-items: center; }
   #tile-chips span { display: block; width: 100%; height: 32px; line-height: 32px; border-radius: 16px; background: #303134;
-    font-size: 12px; padding: 0 6px; box-sizing: border-box; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  #nudge { width: 160px; border-radius: 24px; background: #202124; padding: 10px 12px; display: flex;
-    flex-direction: column; gap: 4px; font-size: 12px; margin-bottom: 6px; }
+    font-size: 12px; padding: 0 ${CHIP_PADDING}px; box-sizing: border-box; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  #nudge { margin-bottom: 4px; }
+  #nudge:not([hidden]), #nudge:not([hidden]) + #notification { width: 124px; }
   #nudge[hidden] { display: none; }
-  #nudge-title { font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  #nudge-stop { border-radius: 16px; background: #303134; color: #fff; padding: 6px 0; font-size: 13px; }
+  #nudge-title { font-size: 12px; font-weight: 600; }
   #tile.running #tile-button { background: #f0ebe2; }
 `;
 
@@ -96,14 +124,14 @@ export const surfacesMarkup = `
   </figure>
   <figure>
     <div class="dial">
-      <div id="nudge" role="alert" hidden>
-        <div class="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
+      <div id="nudge" class="card" role="alert" hidden>
+        <div class="notification-app">${icon('timerOutlined', 12)}<span>Larkspire</span></div>
         <div id="nudge-title"></div>
         <div id="nudge-body"></div>
         <button id="nudge-stop" type="button">Stop</button>
       </div>
-      <div id="notification" hidden>
-        <div class="notification-app">${icon('timerOutlined', 14)}<span>Larkspire</span></div>
+      <div id="notification" class="card" hidden>
+        <div class="notification-app">${icon('timerOutlined', 12)}<span>Larkspire</span></div>
         <div id="notification-status"></div>
         <button id="notification-stop" type="button">Stop</button>
       </div>
@@ -159,6 +187,8 @@ export function surfacesScript(openApp: string): string {
     const valid = (state) => state === null || state === 'unpaired' || (typeof state === 'object' && typeof state.entry === 'string' &&
       typeof state.start === 'bigint' && typeof state.revision === 'bigint' && text(state.projectId) && text(state.project));
     let surface = null;
+    // The service's clock less the page's, in ms, from the app's last read: the app counts on the service's.
+    let serviceAhead = 0;
 
     // The projects of the entries that the app showed running, newest first: the tile's Start
     // starts on the last one (none when that entry had none), and its chips offer the others.
@@ -180,6 +210,12 @@ export function surfacesScript(openApp: string): string {
       localStorage.setItem(recentKey, JSON.stringify(recent));
     }
     const lastProject = () => recent.projects.find((p) => p.id === recent.last) ?? null;
+    // A project that the app's read no longer lists as active leaves the recent ones, and the last.
+    function keepOnly(ids) {
+      const active = new Set(ids);
+      recent = { last: active.has(recent.last) ? recent.last : null, projects: recent.projects.filter((p) => active.has(p.id)) };
+      localStorage.setItem(recentKey, JSON.stringify(recent));
+    }
 
     // The app's own plan, from its source. The entry nudged is kept for the page's life, so
     // that a reload of the app in the frame nudges no entry twice. The page plans again at
@@ -190,8 +226,9 @@ export function surfacesScript(openApp: string): string {
     let shownNudge = null;
 
     function draw() {
-      const now = new Date();
-      byId('face-time').textContent = timeOfDay(now);
+      // The watch face tells the time of day as the app's own time text does, on the page's clock.
+      byId('face-time').textContent = timeOfDay(new Date());
+      const now = new Date(Date.now() + serviceAhead);
       // Not paired: the tile and the complication send the user to the app to pair.
       const unpaired = surface === 'unpaired';
       const running = surface !== null && !unpaired;
@@ -228,11 +265,15 @@ export function surfacesScript(openApp: string): string {
       const offered = unpaired ? [] : recent.projects.filter((p) => p.id !== (running ? surface.projectId : recent.last)).slice(0, ${CHIPS});
       const chipsKey = JSON.stringify([running && surface.entry, offered]);
       const chips = byId('tile-chips');
+      byId('tile').classList.toggle('with-chips', offered.length > 0);
       if (chips.dataset.shown !== chipsKey) {
         chips.dataset.shown = chipsKey;
+        // The chips share the row's width equally, each no wider than ${MAX_CHIP_WIDTH} dp.
+        const chipWidth = Math.min(${MAX_CHIP_WIDTH}, (${CHIP_ROW} - ${CHIP_GAP} * (offered.length - 1)) / offered.length);
         chips.replaceChildren(...offered.map((p) => {
           const chip = document.createElement('button');
           chip.type = 'button';
+          chip.style.width = chipWidth + 'px';
           chip.setAttribute('aria-label', (running ? 'Switch to ' : 'Start ') + p.name + ' in the app');
           chip.append(Object.assign(document.createElement('span'), { textContent: p.name }));
           chip.addEventListener('click', () => openWith(running
@@ -252,9 +293,12 @@ export function surfacesScript(openApp: string): string {
       if (event.origin !== location.origin || event.source !== byId('app').contentWindow) return;
       const { data } = event;
       if (data === null || typeof data !== 'object') return;
-      if (data.type === ${JSON.stringify(surfaceMessageType)} && valid(data.state)) {
+      if (data.type === ${JSON.stringify(surfaceMessageType)} && valid(data.state) && (data.serverTime === null || typeof data.serverTime === 'bigint')) {
         surface = data.state;
+        if (data.serverTime !== null) serviceAhead = Number(data.serverTime) * 1000 - Date.now();
         saw(surface);
+      } else if (data.type === ${JSON.stringify(activeProjectsMessageType)} && Array.isArray(data.ids) && data.ids.every((id) => typeof id === 'string')) {
+        keepOnly(data.ids);
       } else return;
       draw();
     });

@@ -33,7 +33,7 @@ export function json(status: number, value: Json, headers: Record<string, string
   };
 }
 
-export function html(text: string, headers: Record<string, string> = {}): Reply {
+export function html(text: string | Buffer, headers: Record<string, string> = {}): Reply {
   return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers }, body: text };
 }
 

@@ -41,7 +41,7 @@ jest.mock('./screens/timer/TimerPage', () => ({
   },
 }));
 
-jest.mock('./surfaces/publish', () => ({ publish: jest.fn() }));
+jest.mock('./surfaces/publish', () => ({ publish: jest.fn(), activeProjects: jest.fn() }));
 
 const mockIncoming: { listener?: (link: TimerLink) => void } = {};
 jest.mock('./links/incoming', () => ({

@@ -1,19 +1,12 @@
-import Constants from 'expo-constants';
-
+import { defaultOrigin } from './defaultOrigin';
 import type { KeyValueStore } from './types';
 
 export type { KeyValueStore } from './types';
 export { platformStore } from './store';
+export { defaultOrigin };
 
 const TOKEN_KEY = 'larkspire_wear_token';
 const ORIGIN_KEY = 'larkspire_wear_origin';
-
-/**
- * The service origin used while none is stored, set at build time from
- * LARKSPIRE_DEFAULT_ORIGIN. The fallback lies under a reserved name, so that no
- * build sends a pairing code to a stranger's host.
- */
-export const defaultOrigin: string = Constants.expoConfig?.extra?.defaultOrigin ?? 'https://app.larkspire.example';
 
 export type Credentials = { token: string | null; origin: string };
 

@@ -10,7 +10,12 @@ import ts from 'typescript';
 const source = ts.transpileModule(readFileSync(join(__dirname, 'store.web.ts'), 'utf8'), {
   compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
 }).outputText;
-const script = `(() => { const exports = {}; ${source}; window.store = exports.platformStore; })();`;
+// The store of a build for `origin`: its one import is the build's service origin.
+const storeFor = (origin: string) =>
+  `(() => { const exports = {}; const require = () => ({ defaultOrigin: ${JSON.stringify(origin)} }); ${source}; window.store = exports.platformStore; })();`;
+const builtFor = 'http://127.0.0.1:8787';
+// The raw localStorage item of an entry.
+const item = (name: string) => `localStorage.key([...Array(localStorage.length).keys()].find((i) => localStorage.key(i).endsWith(' ${name}')))`;
 
 let server: Server;
 let browser: Browser;
@@ -35,17 +40,13 @@ function inPage<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(async () => { ${body} })()`);
 }
 
-async function openPage(page: Page) {
-  await page.goto(url);
-  await page.addScriptTag({ content: script });
-}
-
-async function withContext(run: (newPage: () => Promise<Page>) => Promise<void>) {
+async function withContext(run: (newPage: (origin?: string) => Promise<Page>) => Promise<void>) {
   const context = await browser.newContext();
   try {
-    await run(async () => {
+    await run(async (origin = builtFor) => {
       const page = await context.newPage();
-      await openPage(page);
+      await page.goto(url);
+      await page.addScriptTag({ content: storeFor(origin) });
       return page;
     });
   } finally {
@@ -65,9 +66,9 @@ it('keeps entries across page loads, sealed, and forgets a deleted one', () =>
     expect(raw).not.toContain(btoa('secret-token-42').slice(0, 12));
     // Sealing the same value again takes a fresh IV, so nothing repeats.
     const [once, again] = await inPage<string[]>(first, `
-      const once = localStorage.getItem('larkspire_wear_token');
+      const once = localStorage.getItem(${item('larkspire_wear_token')});
       await store.write('larkspire_wear_token', 'secret-token-42');
-      return [once, localStorage.getItem('larkspire_wear_token')];
+      return [once, localStorage.getItem(${item('larkspire_wear_token')})];
     `);
     expect(again.split('.')[0]).not.toBe(once.split('.')[0]);
 
@@ -99,8 +100,11 @@ it('keeps its key in IndexedDB where it cannot be exported', () =>
   }), 30_000);
 
 it.each([
-  ['moved to another entry', `localStorage.setItem('larkspire_wear_token', localStorage.getItem('larkspire_wear_origin'))`],
-  ['altered', `localStorage.setItem('larkspire_wear_token', localStorage.getItem('larkspire_wear_token').replace(/\\.(.)/, (_, c) => (c === 'A' ? '.B' : '.A')))`],
+  ['moved to another entry', `localStorage.setItem(${item('larkspire_wear_token')}, localStorage.getItem(${item('larkspire_wear_origin')}))`],
+  [
+    'altered',
+    `localStorage.setItem(${item('larkspire_wear_token')}, localStorage.getItem(${item('larkspire_wear_token')}).replace(/\\.(.)/, (_, c) => (c === 'A' ? '.B' : '.A')))`,
+  ],
   ['sealed under a lost key', `indexedDB.deleteDatabase('larkspire_wear')`],
 ])('fails to read a sealed entry that was %s', (_, change) =>
   withContext(async (newPage) => {
@@ -113,4 +117,28 @@ it.each([
 
     const later = await newPage();
     await expect(inPage(later, `return store.read('larkspire_wear_token');`)).rejects.toThrow();
+  }), 30_000);
+
+it('keeps the entries of a build apart from those of a build for another service at the same address', () =>
+  withContext(async (newPage) => {
+    const first = await newPage();
+    await inPage(first, `
+      await store.write('larkspire_wear_token', 'first-token');
+      await store.write('larkspire_wear_origin', '${builtFor}');
+    `);
+
+    // Built again for another service, the store starts empty, and what it keeps leaves the first build's alone.
+    const other = await newPage('http://127.0.0.1:9999');
+    const read = await inPage(other, `return Promise.all(['larkspire_wear_token', 'larkspire_wear_origin'].map((key) => store.read(key)));`);
+    expect(read).toEqual([null, null]);
+    await inPage(other, `
+      await store.write('larkspire_wear_token', 'other-token');
+      await store.write('larkspire_wear_origin', 'http://127.0.0.1:9999');
+      await store.delete('larkspire_wear_token');
+    `);
+    await expect(inPage(other, `return store.read('larkspire_wear_origin');`)).resolves.toBe('http://127.0.0.1:9999');
+
+    const again = await newPage();
+    const kept = await inPage(again, `return Promise.all(['larkspire_wear_token', 'larkspire_wear_origin'].map((key) => store.read(key)));`);
+    expect(kept).toEqual(['first-token', builtFor]);
   }), 30_000);

@@ -3,6 +3,12 @@
 // CryptoKey as it is), and localStorage holds only the IV and ciphertext. The
 // entry's name is bound in as associated data, so that one entry's ciphertext
 // does not open as another's.
+//
+// A browser keeps one localStorage for every build served at an address, so
+// each build's entries carry the service origin it was built for: a preview
+// built again for another service starts unpaired, as a new install would,
+// instead of reaching for a stored origin that its relay no longer serves.
+import { defaultOrigin } from './defaultOrigin';
 import type { KeyValueStore } from './types';
 
 const DATABASE = 'larkspire_wear';
@@ -53,21 +59,26 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 const encoder = new TextEncoder();
 
+// An origin holds no space, so no two builds' names meet.
+const stored = (name: string) => `${defaultOrigin} ${name}`;
+
 export const platformStore: KeyValueStore = {
-  async read(name) {
+  async read(key) {
+    const name = stored(key);
     const sealed = localStorage.getItem(name);
     if (sealed === null) return null;
     const [iv, data] = sealed.split('.').map(fromBase64);
     const params = { name: 'AES-GCM', iv, additionalData: encoder.encode(name) };
     return new TextDecoder().decode(await crypto.subtle.decrypt(params, await entryKey(), data));
   },
-  async write(name, value) {
+  async write(key, value) {
+    const name = stored(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const params = { name: 'AES-GCM', iv, additionalData: encoder.encode(name) };
     const data = new Uint8Array(await crypto.subtle.encrypt(params, await entryKey(), encoder.encode(value)));
     localStorage.setItem(name, `${toBase64(iv)}.${toBase64(data)}`);
   },
-  async delete(name) {
-    localStorage.removeItem(name);
+  async delete(key) {
+    localStorage.removeItem(stored(key));
   },
 };

@@ -8,8 +8,16 @@ const idle = new TimerSnapshot(null, 7n, 1_700_000_100n);
 
 function recorded() {
   const published: SurfaceState[] = [];
-  const surfaces = new Surfaces((state) => published.push(state));
-  return { surfaces, published, flushed: () => Promise.resolve().then(() => published) };
+  // Both kinds of call, in the order they went out.
+  const sent: unknown[] = [];
+  const surfaces = new Surfaces({
+    publish: (state, serverTime) => {
+      published.push(state);
+      sent.push(['state', state, serverTime]);
+    },
+    activeProjects: (ids) => sent.push(['active', ids]),
+  });
+  return { surfaces, published, sent, flushed: () => Promise.resolve().then(() => published) };
 }
 
 describe('surfaceState', () => {
@@ -56,5 +64,43 @@ describe('Surfaces', () => {
     surfaces.forBackground().unpaired();
     screen.show(runningOn('12'), projects);
     expect(await flushed()).toEqual(['unpaired', 'unpaired', { entry: 'e1', projectId: '12', project: 'Beta', start: 1_700_000_000n, revision: 8n }]);
+  });
+
+  it("sends the active projects' ids before the state of the read that brought them, and again only when they differ", async () => {
+    const { surfaces, sent, flushed } = recorded();
+    const screen = surfaces.forScreen();
+    screen.show(runningOn('p1'), projects);
+    screen.show(idle, [...projects]);
+    screen.show(idle, projects.slice(1));
+    screen.show(idle, [new Project('12', 'Beta renamed')]);
+    screen.show(idle, []);
+    await flushed();
+    expect(sent).toEqual([
+      ['active', ['p1', '12']],
+      ['state', { entry: 'e1', projectId: 'p1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }, 1_700_000_200n],
+      ['state', null, 1_700_000_100n],
+      ['active', ['12']],
+      ['state', null, 1_700_000_100n],
+      ['state', null, 1_700_000_100n],
+      ['active', []],
+      ['state', null, 1_700_000_100n],
+    ]);
+  });
+
+  it('sends the ids again to the next pairing, and none from a screen silenced by a clear', async () => {
+    const { surfaces, sent, flushed } = recorded();
+    const before = surfaces.forScreen();
+    before.show(idle, projects);
+    surfaces.clear();
+    before.show(idle, projects.slice(1));
+    surfaces.forBackground().show(idle, projects);
+    await flushed();
+    expect(sent).toEqual([
+      ['active', ['p1', '12']],
+      ['state', null, 1_700_000_100n],
+      ['state', 'unpaired', null],
+      ['active', ['p1', '12']],
+      ['state', null, 1_700_000_100n],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Project, TimerSnapshot } from '../service';
 import { rereadWhile } from './background';
-import { publish } from './publish';
+import { activeProjects, publish } from './publish';
 import type { SurfaceState } from './types';
 
 export { defineReread } from './background';
@@ -28,24 +28,37 @@ export function surfaceState(snapshot: TimerSnapshot, projects: readonly Project
   return { entry: entry.id, projectId: entry.projectId, project, start: entry.start, revision };
 }
 
+/** Where the surfaces' states go: the watch's native module, or the preview's page. */
+export type SurfacePlatform = {
+  /** A state, with the service's clock at the read that brought it (null for one that no read brought). */
+  publish(state: SurfaceState, serverTime: bigint | null): void;
+  /** The ids of the active projects, which alone the recent projects may keep. */
+  activeProjects(ids: readonly string[]): void;
+};
+
 /**
  * Keeps the surfaces outside the app (ongoing activity, complication, tile) in
- * step with the timer screen. A clear silences every screen made before it, so
- * that a result landing after a disconnect never brings the old timer back.
+ * step with the timer screen, and their recent projects among the active ones.
+ * A clear silences every screen made before it, so that a result landing after
+ * a disconnect never brings the old timer back.
  * Each state goes out in a microtask of its own, in order, after the screen
  * operation that published it has gone on.
  */
 export class Surfaces {
   private generation = 0;
+  // The ids last sent in this generation: a read that brings the same list sends nothing.
+  private sentProjects: readonly string[] | null = null;
 
-  constructor(private readonly platformPublish: (state: SurfaceState) => void) {}
+  constructor(private readonly platform: SurfacePlatform) {}
 
   forScreen(): ScreenSurfaces {
     const generation = this.generation;
     const current = () => generation === this.generation;
     return {
       show: (snapshot, projects) => {
-        if (current()) this.send(surfaceState(snapshot, projects));
+        if (!current()) return;
+        this.sendProjects(projects);
+        this.send(surfaceState(snapshot, projects), snapshot.serverTime);
       },
     };
   }
@@ -68,15 +81,28 @@ export class Surfaces {
   /** Not paired, or disconnected: the surfaces send the user to the app to pair. */
   clear(): void {
     this.generation += 1;
+    this.sentProjects = null;
     this.send('unpaired');
   }
 
-  private send(state: SurfaceState) {
-    queueMicrotask(() => this.platformPublish(state));
+  private send(state: SurfaceState, serverTime: bigint | null = null) {
+    queueMicrotask(() => this.platform.publish(state, serverTime));
+  }
+
+  // Before the state, so that no tile drawn from it offers a project that the read no longer lists.
+  private sendProjects(projects: readonly Project[]) {
+    const sent = this.sentProjects;
+    if (sent !== null && sent.length === projects.length && projects.every((project, i) => project.id === sent[i])) return;
+    const ids = projects.map((project) => project.id);
+    this.sentProjects = ids;
+    queueMicrotask(() => this.platform.activeProjects(ids));
   }
 }
 
-export const surfaces = new Surfaces((state) => {
-  rereadWhile(showsTimer(state));
-  publish(state);
+export const surfaces = new Surfaces({
+  publish: (state, serverTime) => {
+    rereadWhile(showsTimer(state));
+    publish(state, serverTime);
+  },
+  activeProjects,
 });

@@ -1,15 +1,21 @@
-const mockModule = { show: jest.fn(), clear: jest.fn(), unpaired: jest.fn() };
+const mockModule = { show: jest.fn(), clear: jest.fn(), unpaired: jest.fn(), activeProjects: jest.fn() };
 let mockLinked = true;
 
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) => (mockLinked && name === 'LarkspireWatchSurfaces' ? mockModule : null),
 }));
 
-function loadPublish() {
-  let publish!: typeof import('./publish').publish;
-  jest.isolateModules(() => ({ publish } = jest.requireActual('./publish')));
-  return publish;
+function loadModule() {
+  let loaded!: typeof import('./publish');
+  jest.isolateModules(() => (loaded = jest.requireActual('./publish')));
+  return loaded;
 }
+
+// The service's clock goes no further on the watch.
+const loadPublish = () => {
+  const { publish } = loadModule();
+  return (state: Parameters<typeof publish>[0]) => publish(state, 1_700_000_200n);
+};
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -43,8 +49,21 @@ describe('publish on the watch', () => {
     expect(mockModule[call]).toHaveBeenCalledTimes(2);
   });
 
+  it("hands the active projects' ids over, and drops a failing native call", () => {
+    const { activeProjects } = loadModule();
+    mockModule.activeProjects.mockImplementationOnce(() => {
+      throw new Error('The react context has been lost');
+    });
+    expect(() => activeProjects(['11', '12'])).not.toThrow();
+    activeProjects([]);
+    expect(mockModule.activeProjects.mock.calls).toEqual([[['11', '12']], [[]]]);
+  });
+
   it('does nothing in a build without the watch-surfaces module', () => {
     mockLinked = false;
+    const { activeProjects } = loadModule();
+    activeProjects(['11']);
+    expect(mockModule.activeProjects).not.toHaveBeenCalled();
     const publish = loadPublish();
     expect(() => publish({ entry: 'e1', projectId: '12', project: 'Beta', start: 1n, revision: 1n })).not.toThrow();
     publish(null);

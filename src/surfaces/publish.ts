@@ -7,6 +7,8 @@ type WatchSurfacesModule = {
   show(entry: string, projectId: string | null, project: string | null, start: string, revision: string): void;
   clear(): void;
   unpaired(): void;
+  // The recent projects and the last one keep only these.
+  activeProjects(ids: string[]): void;
 };
 
 // Linked into every build but one made with LARKSPIRE_NATIVE_MODULES=0; without it there is nothing to show on.
@@ -15,9 +17,10 @@ const watchSurfaces = requireOptionalNativeModule<WatchSurfacesModule>('Larkspir
 /**
  * Hands the state to the ongoing activity, the complication and the tile. A
  * native failure is dropped: in a release build an uncaught error ends the
- * app, and the surfaces only echo what the screen already shows.
+ * app, and the surfaces only echo what the screen already shows. The
+ * service's clock goes no further: the watch's surfaces count on its own.
  */
-export function publish(state: SurfaceState): void {
+export function publish(state: SurfaceState, _serverTime: bigint | null): void {
   if (watchSurfaces === null) return;
   try {
     if (state === null) watchSurfaces.clear();
@@ -25,5 +28,15 @@ export function publish(state: SurfaceState): void {
     else watchSurfaces.show(state.entry, state.projectId, state.project, state.start.toString(), state.revision.toString());
   } catch {
     // The next state published tries again.
+  }
+}
+
+/** Hands the tile the active projects' ids; a native failure is dropped, as a state's is. */
+export function activeProjects(ids: readonly string[]): void {
+  if (watchSurfaces === null) return;
+  try {
+    watchSurfaces.activeProjects([...ids]);
+  } catch {
+    // The recent projects keep an inactive one until the next list that differs.
   }
 }

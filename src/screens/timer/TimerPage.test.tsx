@@ -15,7 +15,7 @@ jest.mock('../look/Glyph', () => {
   return { Glyph: jest.fn(actual.Glyph) };
 });
 
-jest.mock('../../surfaces/publish', () => ({ publish: jest.fn() }));
+jest.mock('../../surfaces/publish', () => ({ publish: jest.fn(), activeProjects: jest.fn() }));
 
 // The text drawn inside an element, through the components between.
 type Drawn = ReturnType<typeof screen.getByTestId>;
@@ -563,5 +563,5 @@ it.each([
   second.open('timer').resolve(runningOn('p1'));
   second.open('projects').resolve(projects);
   await settle();
-  expect(jest.mocked(publish).mock.calls).toEqual([[{ entry: 'e1', projectId: 'p1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }]]);
+  expect(jest.mocked(publish).mock.calls.map(([state]) => state)).toEqual([{ entry: 'e1', projectId: 'p1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }]);
 });

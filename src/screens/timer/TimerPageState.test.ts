@@ -80,7 +80,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     appState: app,
     pickProject,
     openSettings,
-    surfaces: new Surfaces((surface) => published.push(surface)).forScreen(),
+    surfaces: new Surfaces({ publish: (surface) => published.push(surface), activeProjects: () => {} }).forScreen(),
     links,
   });
 
