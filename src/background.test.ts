@@ -34,7 +34,7 @@ function recorded() {
   return {
     seen,
     surfaces: {
-      show: (snapshot: Snapshot, projects: readonly Project[]) => seen.push(['show', snapshot, projects]),
+      show: (snapshot: Snapshot, projects: readonly Project[] | null) => seen.push(['show', snapshot, projects]),
       unpaired: () => seen.push('unpaired'),
     },
   };
@@ -44,13 +44,13 @@ const paired = () => new MemoryStore({ [TOKEN]: 'tok-1', [ORIGIN]: server.origin
 
 describe('the background read', () => {
   it.each([
-    ['nothing runs', 'null', ['/api/v1/timer'], new TimerSnapshot(null, 8n, 1_700_000_200n), []],
+    ['nothing runs', 'null', ['/api/v1/timer'], new TimerSnapshot(null, 8n, 1_700_000_200n), null],
     [
       'an entry without a project runs',
       '{"id":"e1","start":1700000000,"project_id":null}',
       ['/api/v1/timer'],
       new TimerSnapshot(new RunningEntry('e1', 1_700_000_000n, null), 8n, 1_700_000_200n),
-      [],
+      null,
     ],
     [
       'an entry with a project runs',

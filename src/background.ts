@@ -23,8 +23,8 @@ export async function rereadTimer(store: KeyValueStore, out: RereadSurfaces): Pr
   const api = new WearApi(origin, token);
   try {
     const snapshot = await api.timer();
-    // The project list only names the running entry's project.
-    const projects = (snapshot.entry?.projectId ?? null) === null ? [] : await api.projects();
+    // The project list only names the running entry's project: without one it is not asked for.
+    const projects = (snapshot.entry?.projectId ?? null) === null ? null : await api.projects();
     out.show(snapshot, projects);
   } catch (failure) {
     if (!(failure instanceof WearApiException && failure.status === 401)) throw failure;

@@ -103,4 +103,17 @@ describe('Surfaces', () => {
       ['state', null, 1_700_000_100n],
     ]);
   });
+
+  // A background read asks for the list only to name the running entry's project.
+  it('sends no ids for a background read that did not ask for the list, and the state all the same', async () => {
+    const { surfaces, sent, flushed } = recorded();
+    surfaces.forBackground().show(runningOn(null), null);
+    surfaces.forBackground().show(runningOn('12'), projects);
+    await flushed();
+    expect(sent).toEqual([
+      ['state', { entry: 'e1', projectId: null, project: null, start: 1_700_000_000n, revision: 8n }, 1_700_000_200n],
+      ['active', ['p1', '12']],
+      ['state', { entry: 'e1', projectId: '12', project: 'Beta', start: 1_700_000_000n, revision: 8n }, 1_700_000_200n],
+    ]);
+  });
 });

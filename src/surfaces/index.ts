@@ -13,7 +13,13 @@ export type ScreenSurfaces = {
 };
 
 /** A background read's way to the surfaces. */
-export type RereadSurfaces = ScreenSurfaces & {
+export type RereadSurfaces = {
+  /**
+   * Publishes what the read shows, naming the project from `projects`: null
+   * when the read did not ask for the list, which then tells nothing of which
+   * projects are still active.
+   */
+  show(snapshot: TimerSnapshot, projects: readonly Project[] | null): void;
   /** No token is stored, or the service refused it. */
   unpaired(): void;
 };
@@ -52,15 +58,8 @@ export class Surfaces {
   constructor(private readonly platform: SurfacePlatform) {}
 
   forScreen(): ScreenSurfaces {
-    const generation = this.generation;
-    const current = () => generation === this.generation;
-    return {
-      show: (snapshot, projects) => {
-        if (!current()) return;
-        this.sendProjects(projects);
-        this.send(surfaceState(snapshot, projects), snapshot.serverTime);
-      },
-    };
+    const { show } = this.forBackground();
+    return { show };
   }
 
   /**
@@ -71,7 +70,11 @@ export class Surfaces {
   forBackground(): RereadSurfaces {
     const generation = this.generation;
     return {
-      ...this.forScreen(),
+      show: (snapshot, projects) => {
+        if (generation !== this.generation) return;
+        if (projects !== null) this.sendProjects(projects);
+        this.send(surfaceState(snapshot, projects ?? []), snapshot.serverTime);
+      },
       unpaired: () => {
         if (generation === this.generation) this.send('unpaired');
       },
