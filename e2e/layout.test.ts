@@ -226,7 +226,7 @@ for (const shape of shapes.filter(({ round }) => round)) {
       assert.equal(pairButton(await settledLayout(watch))?.inView, false, 'the Pair button lies below the fold');
 
       await watch.typeDigits('8');
-      // There two frames on, as a scroll that glides would not be.
+      // Already where it stays two frames on: a scroll that glided would still be on its way.
       const offset = await watch.listOffset();
       const typed = await settledLayout(watch);
       assert.equal(await watch.listOffset(), offset);
