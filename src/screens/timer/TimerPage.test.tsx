@@ -604,21 +604,26 @@ describe('the message line', () => {
     expect(scrollTo().mock.calls).toEqual([[{ y: expect.any(Number), animated: false }]]);
   });
 
-  it('waits under the settings screen until it closes', async () => {
+  it.each([
+    ['the settings screen', 'Settings', 'Back', []],
+    // Which opens over the list scrolled to its top.
+    ['the picker', 'Project', 'Beta', [[{ y: 0, animated: false }]]],
+  ])('waits under %s until it closes', async (_, opener, closer, before) => {
     const { api, answerRead } = renderPage();
     await answerRead(idle);
     layOut();
     fireEvent.press(button('Start'));
-    fireEvent.press(button('Settings'));
+    fireEvent.press(button(opener));
     await settle();
     api.open('command').reject(new WearApiException('Entry is locked', 409));
     await settle();
     layOutMessage();
-    expect(scrollTo()).not.toHaveBeenCalled();
+    expect(scrollTo().mock.calls).toEqual(before);
 
-    fireEvent.press(button('Back'));
+    fireEvent.press(screen.getByText(closer));
     await settle();
-    expect(scrollTo().mock.calls).toEqual([[{ y: expect.any(Number), animated: false }]]);
+    expect(scrollTo().mock.calls).toEqual([...before, [{ y: expect.any(Number), animated: false }]]);
+    expect(scrollTo().mock.calls.at(-1)[0].y).toBeGreaterThan(0);
   });
 });
 

@@ -129,12 +129,13 @@ function useTimerPageState(props: Props, list: RefObject<ScrollView | null>): Ti
         haptic: () => impactAsync(ImpactFeedbackStyle.Medium),
         errorHaptic: () => notificationAsync(NotificationFeedbackType.Error),
         appState: AppState,
-        pickProject: async (projects, selectedId) => {
-          const id = await screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
+        pickProject: (projects, selectedId) => {
           // The Project button lies below the first rows, so the list may have
-          // been scrolled to reach it: come back with the project line in view.
+          // been scrolled to reach it: the picker opens over the list at its
+          // top, to come back with the project line in view. Done first, so
+          // that a message brought into view as the picker closes stays so.
           list.current?.scrollTo({ y: 0, animated: false });
-          return id;
+          return screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
         },
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
         uncover: screens.closeAll,
