@@ -25,8 +25,6 @@ const manyProjects = Array.from({ length: 5_000 }, (_, index) => ({
 
 type Screen = {
   name: string;
-  /** Frames where the screen is known not to fit yet, and why. */
-  knownFaults?: Partial<Record<string, string>>;
   /** From the pairing screen of a new watch to this screen. */
   reach(watch: Watch): Promise<void>;
   /** Names of what must be in view, unscrolled, when the screen opens. */
@@ -59,12 +57,7 @@ const stopTimer = async (watch: Watch) => {
 
 const screens: Screen[] = [
   { name: 'pairing', reach: async (watch) => void (await watch.text('Pair Larkspire').waitFor()), atFirstGlance: ['Pair Larkspire'] },
-  {
-    name: 'pairing with a message',
-    reach: wrongCode,
-    atFirstGlance: [],
-    knownFaults: { square: "eight digits spaced by 4 take 139 pixels, and the side inset leaves the list 133" },
-  },
+  { name: 'pairing with a message', reach: wrongCode, atFirstGlance: [] },
   {
     name: 'timer, ready',
     reach: async (watch) => {
@@ -144,7 +137,7 @@ async function settledLayout(watch: Watch): Promise<Layout> {
 for (const shape of shapes) {
   describe(`the layout in the ${shape.label} frame`, { timeout: 120_000 }, () => {
     for (const screen of screens) {
-      it(`keeps the ${screen.name} screen inside the frame`, { todo: screen.knownFaults?.[shape.id] }, async () => {
+      it(`keeps the ${screen.name} screen inside the frame`, async () => {
         const watch = await suite.newWatch({ shape: shape.id });
         await screen.reach(watch);
         try {
@@ -218,6 +211,27 @@ for (const shape of shapes) {
       } finally {
         await stopTimer(watch);
       }
+    });
+  });
+}
+
+for (const shape of shapes.filter(({ round }) => round)) {
+  describe(`the pairing code typed in the ${shape.label} frame`, { timeout: 60_000 }, () => {
+    it('brings the Pair button into view at once with its eighth digit', async () => {
+      const watch = await suite.newWatch({ shape: shape.id });
+      await watch.text('Pair Larkspire').waitFor();
+      // Its text is its link glyph's and its label's.
+      const pairButton = (layout: Layout) => layout.items.find((item) => item.kind === 'control' && item.target !== null && item.name.endsWith('Pair'));
+      await watch.typeDigits('1234567');
+      assert.equal(pairButton(await settledLayout(watch))?.inView, false, 'the Pair button lies below the fold');
+
+      await watch.typeDigits('8');
+      // Already where it stays two frames on: a scroll that glided would still be on its way.
+      const offset = await watch.listOffset();
+      const typed = await settledLayout(watch);
+      assert.equal(await watch.listOffset(), offset);
+      assert.equal(pairButton(typed)?.inView, true, 'the Pair button is wholly in view');
+      assert.deepEqual(layoutFaults(typed, shape.round), []);
     });
   });
 }

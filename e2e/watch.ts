@@ -154,6 +154,11 @@ export class Watch {
     return this.onAccountPage(async (account) => ((await account.locator('#timer').textContent()) ?? '').trim());
   }
 
+  /** Types into the pairing field key by key after what it holds, as the wearer does. */
+  async typeDigits(digits: string) {
+    await this.app.getByLabel('Pairing code').pressSequentially(digits);
+  }
+
   async typeCode(code: string) {
     await this.app.getByLabel('Pairing code').fill(code);
     await this.button('Pair').click();
@@ -178,6 +183,17 @@ export class Watch {
       list.scrollTop = to * (list.scrollHeight - list.clientHeight);
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     }, fraction);
+  }
+
+  /** How far the top screen's list stands scrolled, two frames on, when a scroll asked for now has been drawn. */
+  listOffset(): Promise<number> {
+    return this.app.locator('body').evaluate(async (body) => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const lists = [...body.querySelectorAll('div')].filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY));
+      const list = lists.at(-1);
+      if (list === undefined) throw new Error('No list on screen');
+      return list.scrollTop;
+    });
   }
 
   scrollToTop() {

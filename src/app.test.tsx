@@ -153,7 +153,8 @@ it('pairs, starts and stops the timer, and after a disconnect pairs against the 
   await press('Start');
   expect(await screen.findByText('RUNNING')).toBeOnTheScreen();
   // The service's clock moved 90 s past the entry's start; the watch counts on from there.
-  expect(screen.getByText(/^01:3\d$/)).toBeOnTheScreen();
+  // By its id: from 01:30 to 01:39 the time of day above it reads alike.
+  expect(screen.getByTestId('clock')).toHaveTextContent(/^01:3\d$/);
 
   await press('Stop');
   expect(await screen.findByText('READY')).toBeOnTheScreen();

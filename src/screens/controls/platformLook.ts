@@ -1,5 +1,5 @@
 // Android's own Roboto faces, by the names its font families carry.
-export const typeface = { regular: 'sans-serif', medium: 'sans-serif-medium' };
+export const typeface = { regular: 'sans-serif', medium: 'sans-serif-medium', condensed: 'sans-serif-condensed' };
 
 /** A text field's line height: Android's own for the font. */
 export const fieldLineHeight = (_fontSize: number): number | undefined => undefined;

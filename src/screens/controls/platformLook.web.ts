@@ -2,8 +2,9 @@ import type { TextStyle } from 'react-native';
 
 // Roboto where the browser has it, as on the watch, and a close sans-serif elsewhere.
 const roboto = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+const robotoCondensed = `"Roboto Condensed", "Arial Narrow", "Liberation Sans Narrow", ${roboto}`;
 
-export const typeface = { regular: roboto, medium: roboto };
+export const typeface = { regular: roboto, medium: roboto, condensed: robotoCondensed };
 
 /** A text field's line height: a browser's input gives none of its own that fits the label's. */
 export const fieldLineHeight = (fontSize: number): number | undefined => fontSize * 1.2;

@@ -97,30 +97,35 @@ it('draws the position indicator only while the list is longer than its viewport
   expect(screen.queryByTestId('position-indicator')).toBeNull();
 });
 
-it('brings a row wholly into view once its box is known, and moves nothing once it is', () => {
-  const frame = createRef<FrameHandle>();
-  render(
-    <OnWatch>
-      <ScreenFrame ref={frame} band={10}>
-        {[0, 1, 2, 3].map((row) => (
-          <Text key={row}>row {row}</Text>
-        ))}
-      </ScreenFrame>
-    </OnWatch>,
-  );
-  const [list] = lists();
+const frame = createRef<FrameHandle>();
+const fourRows = (
+  <ScreenFrame ref={frame} band={10}>
+    {[0, 1, 2, 3].map((row) => (
+      <Text key={row}>row {row}</Text>
+    ))}
+  </ScreenFrame>
+);
+
+// A list 200 tall whose four rows are each 100 tall, so that row 3 spans 310 to 410 of the content.
+function measureRows() {
+  const list = lists()[0];
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 200 } } });
   fireEvent(list, 'contentSizeChange', 150, 420);
-  act(() => frame.current!.reveal(3));
-  expect(scrollTo()).not.toHaveBeenCalled();
-
-  // Each row 100 tall, so row 3 spans 310 to 410 of the content.
   for (const row of [0, 1, 2, 3]) {
-    let measured = screen.getByText(`row ${row}`);
+    let measured = screen.getByText(`row ${row}`, { includeHiddenElements: true });
     while (measured.props.onLayout === undefined) measured = measured.parent!;
     fireEvent(measured, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 100 } } });
   }
+}
+
+it('brings a row wholly into view once its box is known, and moves nothing once it is', () => {
+  render(<OnWatch>{fourRows}</OnWatch>);
+  act(() => frame.current!.reveal(3));
+  expect(scrollTo()).not.toHaveBeenCalled();
+
+  measureRows();
   expect(scrollTo().mock.calls).toEqual([[{ y: 211, animated: false }]]);
+  const [list] = lists();
 
   // Asked again once the list stands there, it moves nothing.
   fireEvent(list, 'scroll', {
@@ -128,4 +133,31 @@ it('brings a row wholly into view once its box is known, and moves nothing once 
   });
   act(() => frame.current!.reveal(3));
   expect(scrollTo()).toHaveBeenCalledTimes(1);
+});
+
+it('moves a list that another screen covers only once that screen has closed', () => {
+  function Covered() {
+    const screens = useScreens();
+    useEffect(() => {
+      openOver = () =>
+        void screens.open((close) => {
+          closeOver = () => close(undefined);
+          return <Screen name="over" />;
+        });
+    }, [screens]);
+    return fourRows;
+  }
+  render(
+    <OnWatch>
+      <Covered />
+    </OnWatch>,
+  );
+  act(() => openOver!());
+  measureRows();
+  act(() => frame.current!.reveal(3));
+  expect(scrollTo()).not.toHaveBeenCalled();
+
+  act(() => closeOver!());
+  expect(scrollTo().mock.contexts).toEqual([lists()[0].instance]);
+  expect(scrollTo().mock.calls).toEqual([[{ y: 211, animated: false }]]);
 });

@@ -6,12 +6,13 @@ import { leaveApp, onSystemBack } from './systemBack';
 
 jest.mock('./systemBack');
 
-type Opener = ReturnType<typeof useScreens>['open'];
+type Screens = ReturnType<typeof useScreens>;
+type Opener = Screens['open'];
 
-function renderStack(): Opener {
-  let open: Opener | undefined;
+function renderScreens(): Screens {
+  let screens: Screens | undefined;
   function Root() {
-    open = useScreens().open;
+    screens = useScreens();
     return <Text>root</Text>;
   }
   render(
@@ -19,8 +20,10 @@ function renderStack(): Opener {
       <Root />
     </ScreenStack>,
   );
-  return open!;
+  return screens!;
 }
+
+const renderStack = (): Opener => renderScreens().open;
 
 function systemBack() {
   const handler = jest.mocked(onSystemBack).mock.calls.at(-1)![0];
@@ -153,6 +156,22 @@ it.each([
   expect(screen.getByText('settings')).toBeOnTheScreen();
   goBack();
   await expect(lower).resolves.toBeUndefined();
+  expect(leaveApp).not.toHaveBeenCalled();
+});
+
+it('closes every open screen at once, the top one first, each with no value', async () => {
+  const { open, closeAll } = renderScreens();
+  const closed: string[] = [];
+  for (const name of ['settings', 'picker']) {
+    act(() => {
+      void open<string>(() => <Text>{name}</Text>).then((value) => void closed.push(`${name} ${value}`));
+    });
+  }
+  act(() => closeAll());
+  await act(async () => {});
+  expect(closed).toEqual(['picker undefined', 'settings undefined']);
+  expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual(['root']);
+  act(() => closeAll());
   expect(leaveApp).not.toHaveBeenCalled();
 });
 

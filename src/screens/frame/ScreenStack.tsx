@@ -8,6 +8,8 @@ import { pageBackground } from '../look/theme';
 type Screens = {
   /** Draws a screen over everything else; resolves with its `close` value, or `undefined` on system back. */
   open<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Closes every open screen, the top one first, with no value, as that many back gestures would. */
+  closeAll(): void;
 };
 
 type Layer = { key: number; node: ReactNode; close: (value: unknown) => void };
@@ -35,6 +37,10 @@ class Layers {
       };
       this.set([...this.layers, { key, node: render(close), close }]);
     });
+
+  readonly closeAll = () => {
+    for (const layer of [...this.layers].reverse()) layer.close(undefined);
+  };
 
   readonly back = () => {
     const top = this.layers.at(-1);
@@ -106,7 +112,7 @@ export function ScreenStack({ children }: { children: ReactNode }) {
 
   const swipe = useMemo(() => backSwipe(width, stack.back), [stack, width]);
 
-  const screens = useMemo<Screens>(() => ({ open: stack.open }), [stack]);
+  const screens = useMemo<Screens>(() => ({ open: stack.open, closeAll: stack.closeAll }), [stack]);
   // The root display counts as the screen below index 0.
   const covered = (index: number) => index < layers.length - 1;
 

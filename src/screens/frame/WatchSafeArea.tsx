@@ -307,12 +307,14 @@ export function ScreenFrame({
   // A request waits for a commit that knows the row's box. Asked from a
   // layout event of the row's content, it comes after the row's own new size
   // was reported (the row's view is observed first), and that commit holds it.
+  // It also waits while another screen covers this one, as the crown does, so
+  // that the list moves only where the wearer sees it.
   const [revealing, setRevealing] = useState<{ row: number } | null>(null);
   const revealed = useRef<{ row: number } | null>(null);
   useImperativeHandle(ref, () => ({ reveal: (row) => setRevealing({ row }) }), []);
   useEffect(() => {
     const box = revealing === null ? null : boxOf(revealing.row);
-    if (box === null || revealed.current === revealing) return;
+    if (box === null || isCovered || revealed.current === revealing) return;
     revealed.current = revealing;
     const curve = circle && edgeCurve(box.y + box.height / 2 - circle.centre, box.width / 2, box.height / 2, circle.radius);
     const to = revealOffset(box.y, box.y + box.height, rotary.offset, viewport.height, curve);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
 import { liveRegions } from '../../../test/liveRegions';
@@ -115,6 +115,36 @@ it('keeps the first 8 of more pasted digits, and pairs with them', async () => {
   expect(field().props.value).toBe('12345678');
   press();
   expect(calls.handshakes).toEqual([[origin, '12345678']]);
+});
+
+it.each([
+  ['typed digit by digit', ['1', '12', '123', '1234', '12345', '123456', '1234567', '12345678'], [false, false, false, false, false, false, false, true]],
+  ['pasted whole', ['12345678'], [true]],
+  ['pasted with a dash, which keeps seven digits', ['1234-5678'], [false]],
+  ['letters', ['abcdefgh'], [false]],
+  ['a digit taken back and typed again', ['12345678', '1234567', '12345670'], [true, false, true]],
+  ['a digit changed in a full field', ['12345678', '12345679'], [true, false]],
+])('tells the edit that completes the code: %s', (_, edits, completes) => {
+  const state = new PairingPageState({ origin, onPaired: async () => {} });
+  expect(edits.map((text) => state.editCode(text))).toEqual(completes);
+});
+
+it('brings the Pair button into view at once when the eighth digit is typed', () => {
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  renderPage();
+  // A list 100 tall whose six rows are each 60 tall: the button's row lies far below the view.
+  fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 100 } } });
+  // Each row of the frame, by its component's name: the frame keeps it to itself.
+  const rows = screen.UNSAFE_root.findAll((node: ReturnType<typeof screen.getByText>) => typeof node.type === 'function' && node.type.name === 'EdgeRow');
+  expect(rows).toHaveLength(6);
+  for (const row of rows) fireEvent(row.children[0] as ReturnType<typeof screen.getByText>, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 60 } } });
+  scrollTo.mockClear();
+
+  type('1234567');
+  expect(scrollTo).not.toHaveBeenCalled();
+  type('12345678');
+  // Rows from 16, 60 tall: the button's spans 316 to 376.
+  expect(scrollTo.mock.calls).toEqual([[{ y: 277, animated: false }]]);
 });
 
 it('shows the message line in a live region that is there before the message', () => {

@@ -4,13 +4,14 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Button } from '../controls/Button';
 import { Spinner } from '../controls/Spinner';
 import { Text } from '../controls/Text';
+import { typeface } from '../controls/platformLook';
 import { TextField } from '../controls/TextField';
 import { Glyph } from '../look/Glyph';
 import { MessageLine } from '../look/MessageLine';
 import { codeLength, PairingPageState, type PairingPageProps } from './PairingPageState';
 import { useCovered } from '../frame/ScreenStack';
 import { themeColors } from '../look/theme';
-import { ScreenFrame } from '../frame/WatchSafeArea';
+import { ScreenFrame, type FrameHandle } from '../frame/WatchSafeArea';
 
 type Props = PairingPageProps & {
   /** Stand-ins for tests; the real handshake and haptic tick otherwise. */
@@ -22,6 +23,9 @@ type IconProps = { size: number; color: string };
 
 const spinner = ({ color }: IconProps) => <Spinner size={16} color={color} />;
 const link = ({ size, color }: IconProps) => <Glyph name="link" size={size} color={color} />;
+
+// The Pair button's row: after the glyph, the title, the hint, the field and the message line.
+const pairRow = 5;
 
 export function PairingPage({ handshake, hapticTick, ...page }: Props) {
   const [state] = useState(() => new PairingPageState(page, handshake, hapticTick));
@@ -40,9 +44,14 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
   useEffect(() => {
     if (!covered) field.current?.focus();
   }, [covered]);
+  // On a round watch the button lies below the fold once the field is in view.
+  const frame = useRef<FrameHandle>(null);
+  const edit = (text: string) => {
+    if (state.editCode(text)) frame.current?.reveal(pairRow);
+  };
 
   return (
-    <ScreenFrame band={16}>
+    <ScreenFrame ref={frame} band={16}>
       <View style={styles.glyph}>
         <Glyph name="timerOutlined" size={34} color={themeColors.onSurface} />
       </View>
@@ -54,7 +63,7 @@ export function PairingPage({ handshake, hapticTick, ...page }: Props) {
         label="Pairing code"
         accessibilityLabel="Pairing code"
         value={code}
-        onChangeText={state.editCode}
+        onChangeText={edit}
         onSubmitEditing={state.pair}
         keyboardType="number-pad"
         maxLength={codeLength}
@@ -87,7 +96,9 @@ const styles = StyleSheet.create({
   hint: { textAlign: 'center', fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4, marginBottom: 12 },
   // No side padding in the field: eight spaced digits need all of a small round watch's width.
   code: { fontSize: 24, textAlign: 'center', paddingHorizontal: 0 },
-  codeText: { letterSpacing: 4 },
+  // Roboto's digits, at 24 and spaced by 4, take 140 pixels, and a 180-pixel
+  // square watch leaves the list 133; Roboto Condensed's take 129.
+  codeText: { letterSpacing: 4, fontFamily: typeface.condensed },
   error: { textAlign: 'center', fontSize: 11, color: '#FF5252', marginTop: 8 },
   pair: { marginTop: 12 },
   // Material's buttons are 40 pixels high; Wear OS asks for 48.

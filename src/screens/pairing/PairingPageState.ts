@@ -71,9 +71,15 @@ export class PairingPageState {
   /**
    * Keeps the first 8 characters of what was typed or pasted, as the field
    * does, so that `pair` never reads more than the field shows: "1234-5678"
-   * keeps "1234-567", seven digits.
+   * keeps "1234-567", seven digits. True when this edit completes the code,
+   * so that the screen can bring its Pair button into view.
    */
-  readonly editCode = (text: string) => this.codeController.edit(text.slice(0, codeLength));
+  readonly editCode = (text: string): boolean => {
+    const complete = () => digits(this.codeController.current()).length === codeLength;
+    const before = complete();
+    this.codeController.edit(text.slice(0, codeLength));
+    return !before && complete();
+  };
 
   /** Never rejects: every failure ends as the message line. */
   readonly pair = async () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
-import { AppState, Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import { AppState, Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { liveRegions } from '../../../test/liveRegions';
 import { OnWatch } from '../../../test/OnWatch';
+import { timerLinks } from '../../links';
 import { Project, RunningEntry, TimerSnapshot, WearApi, WearApiException } from '../../service';
 import { publish } from '../../surfaces/publish';
 import { Glyph } from '../look/Glyph';
@@ -564,4 +565,82 @@ it.each([
   second.open('projects').resolve(projects);
   await settle();
   expect(jest.mocked(publish).mock.calls.map(([state]) => state)).toEqual([{ entry: 'e1', projectId: 'p1', project: 'Alpha', start: 1_700_000_000n, revision: 8n }]);
+});
+
+describe('the message line', () => {
+  const scrollTo = () => ScrollView.prototype.scrollTo as jest.Mock;
+  // A list 100 tall whose rows are each 60 tall, so that the clock's row lies below the view.
+  const layOut = () => {
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 100 } } });
+    // Each row of the frame, by its component's name: the frame keeps it to itself.
+    const rows = screen.UNSAFE_root.findAll((node: Drawn) => typeof node.type === 'function' && node.type.name === 'EdgeRow');
+    for (const row of rows) fireEvent(row.children[0] as Drawn, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 60 } } });
+  };
+  // As the platform does once the line has its place.
+  const layOutMessage = () =>
+    fireEvent(screen.getByTestId('message', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 14 } } });
+  const refuseStart = async (api: DeferredApi) => {
+    fireEvent.press(button('Start'));
+    api.open('command').reject(new WearApiException('Entry is locked', 409));
+    await settle();
+  };
+
+  beforeEach(() => scrollTo().mockClear());
+
+  it("comes into view, at once, for the wearer's own failure alone", async () => {
+    const { api, answerRead } = renderPage();
+    await answerRead(idle);
+    layOut();
+
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    await answerRead(new TypeError('Network request failed'));
+    layOutMessage();
+    expect(screen.getByTestId('message')).toHaveTextContent('Offline');
+    expect(scrollTo()).not.toHaveBeenCalled();
+
+    await refuseStart(api);
+    layOutMessage();
+    expect(screen.getByTestId('message')).toHaveTextContent('Entry is locked');
+    expect(scrollTo().mock.calls).toEqual([[{ y: expect.any(Number), animated: false }]]);
+  });
+
+  it.each([
+    ['the settings screen', 'Settings', 'Back', []],
+    // Which opens over the list scrolled to its top.
+    ['the picker', 'Project', 'Beta', [[{ y: 0, animated: false }]]],
+  ])('waits under %s until it closes', async (_, opener, closer, before) => {
+    const { api, answerRead } = renderPage();
+    await answerRead(idle);
+    layOut();
+    fireEvent.press(button('Start'));
+    fireEvent.press(button(opener));
+    await settle();
+    api.open('command').reject(new WearApiException('Entry is locked', 409));
+    await settle();
+    layOutMessage();
+    expect(scrollTo().mock.calls).toEqual(before);
+
+    fireEvent.press(screen.getByText(closer));
+    await settle();
+    expect(scrollTo().mock.calls).toEqual([...before, [{ y: expect.any(Number), animated: false }]]);
+    expect(scrollTo().mock.calls.at(-1)[0].y).toBeGreaterThan(0);
+  });
+});
+
+it.each([
+  ['the picker', 'Project', 'Unassigned'],
+  ['the settings screen', 'Settings', 'Wear OS client'],
+])('closes %s for a link, with no change, so that the wearer sees what the link does', async (_, opener, shownThere) => {
+  const { api, answerRead } = renderPage();
+  await answerRead(idle);
+  fireEvent.press(button(opener));
+  await settle();
+  expect(screen.getByText(shownThere)).toBeOnTheScreen();
+
+  act(() => timerLinks.put({ action: 'start', project: 'p1' }));
+  await settle();
+  expect(screen.queryByText(shownThere)).toBeNull();
+  await answerRead(idle);
+  expect(api.calls.map((call) => call.args)).toEqual([['timer.start', 7n, { project_id: 'p1' }]]);
+  expect(screen.getByTestId('project-line').props.children).toBe('No project');
 });

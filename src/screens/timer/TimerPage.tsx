@@ -85,8 +85,9 @@ function ToolButton({ label, icon, size = toolSize, disabled, onPress }: ToolBut
   );
 }
 
-// The message line. When it appears it asks to be brought into view, once
-// it has been laid out and so has given its row the size it adds.
+// The message line, drawn anew for each of the wearer's own failures. Once
+// laid out, and so having given its row the size it adds, it says so, for the
+// screen to bring it into view.
 function Message({ text, onShown }: { text: string; onShown(): void }) {
   const shown = useRef(false);
   const laidOut = () => {
@@ -128,14 +129,16 @@ function useTimerPageState(props: Props, list: RefObject<ScrollView | null>): Ti
         haptic: () => impactAsync(ImpactFeedbackStyle.Medium),
         errorHaptic: () => notificationAsync(NotificationFeedbackType.Error),
         appState: AppState,
-        pickProject: async (projects, selectedId) => {
-          const id = await screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
+        pickProject: (projects, selectedId) => {
           // The Project button lies below the first rows, so the list may have
-          // been scrolled to reach it: come back with the project line in view.
+          // been scrolled to reach it: the picker opens over the list at its
+          // top, to come back with the project line in view. Done first, so
+          // that a message brought into view as the picker closes stays so.
           list.current?.scrollTo({ y: 0, animated: false });
-          return id;
+          return screens.open<string>((close) => <ProjectPicker projects={projects} selectedId={selectedId} onClose={close} />);
         },
         openSettings: () => screens.open<boolean>((close) => <WatchSettingsPage onClose={close} />),
+        uncover: screens.closeAll,
         surfaces: surfaces.forScreen(),
         links: timerLinks,
       }),
@@ -169,8 +172,15 @@ export function TimerPage(props: Props) {
   const list = useRef<ScrollView>(null);
   const frame = useRef<FrameHandle>(null);
   const state = useTimerPageState(props, list);
-  const { snapshot, projects, error, busy } = useSyncExternalStore(state.subscribe, state.getView);
+  const { snapshot, projects, error, busy, alerts } = useSyncExternalStore(state.subscribe, state.getView);
   const [pulling, setPulling] = useState(false);
+  // Only a failure of the wearer's own doing scrolls to its message; a poll's shows in place.
+  const revealed = useRef(0);
+  const reveal = () => {
+    if (revealed.current === alerts) return;
+    revealed.current = alerts;
+    frame.current?.reveal(readoutRow);
+  };
 
   const entry = snapshot?.entry ?? null;
   const running = entry !== null;
@@ -221,7 +231,7 @@ export function TimerPage(props: Props) {
           {known ? <ClockText state={state} start={entry?.start ?? null} /> : unknownClock}
         </Text>
         <MessageLine style={styles.messageLine}>
-          {error !== null && <Message text={error} onShown={() => frame.current?.reveal(readoutRow)} />}
+          {error !== null && <Message key={alerts} text={error} onShown={reveal} />}
         </MessageLine>
       </View>
       <IconButton

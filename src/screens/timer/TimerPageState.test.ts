@@ -70,6 +70,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
   const errorHaptic = jest.fn(async () => void buzzes.push(state.error));
   const pickProject = jest.fn<Promise<string | undefined>, [readonly Project[], string | null]>();
   const openSettings = jest.fn<Promise<boolean | undefined>, []>();
+  const uncover = jest.fn();
   const published: SurfaceState[] = [];
   const links = new TimerLinks();
   const state = new TimerPageState({
@@ -80,6 +81,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     appState: app,
     pickProject,
     openSettings,
+    uncover,
     surfaces: new Surfaces({ publish: (surface) => published.push(surface), activeProjects: () => {} }).forScreen(),
     links,
   });
@@ -115,6 +117,7 @@ function setup({ appState = 'active' as AppStateStatus } = {}) {
     app,
     pickProject,
     openSettings,
+    uncover,
     published,
     links,
     answerRead,
@@ -470,7 +473,7 @@ describe('failures', () => {
   });
 });
 
-describe('the message line appearing', () => {
+describe("the wearer's own failures", () => {
   const transport = new TypeError('Network request failed');
   type Page = ReturnType<typeof setup>;
   const failedRead = async ({ open }: Page) => {
@@ -483,9 +486,23 @@ describe('the message line appearing', () => {
     jest.advanceTimersByTime(15_000);
     await read(page);
   };
+  const pull = (read: (page: Page) => Promise<void>) => async (page: Page) => {
+    void page.state.refresh();
+    await read(page);
+  };
   const failedStart = async ({ state, open }: Page) => {
     const done = state.toggle();
     open('command').reject(transport);
+    await done;
+  };
+  // The start is taken; the read after it fails.
+  const startThenFailedRead = async (page: Page) => {
+    const done = page.state.toggle();
+    page.open('command').resolve(runningOn(null));
+    await settle();
+    page.haptics.shift()!.resolve();
+    await settle();
+    await failedRead(page);
     await done;
   };
   // A poll fails while a start is under way; the start then fails too, and its text replaces the poll's.
@@ -496,6 +513,16 @@ describe('the message line appearing', () => {
     page.open('command').reject(transport);
     await done;
   };
+  const linkReadFails = async (page: Page) => {
+    page.links.put({ action: 'start', project: null });
+    await failedRead(page);
+  };
+  const linkStartRefused = async (page: Page) => {
+    page.links.put({ action: 'start', project: null });
+    await goodRead(page);
+    page.open('command').reject(new WearApiException('Entry is locked', 409));
+    await settle();
+  };
   const revoked = async ({ open }: Page) => {
     jest.advanceTimersByTime(15_000);
     open('timer').reject(new WearApiException('Unauthorized', 401));
@@ -505,16 +532,23 @@ describe('the message line appearing', () => {
 
   it.each<[string, ((page: Page) => Promise<void>)[], (string | null)[]]>([
     ['a failed first read', [failedRead], ['Offline']],
-    ['a poll that fails again while the line shows', [failedRead, poll(failedRead)], ['Offline']],
-    ['a failure, a good read, and a failure again', [failedRead, poll(goodRead), poll(failedRead)], ['Offline', 'Offline']],
-    ['a failed command after a failed poll, which clears the line first', [goodRead, poll(failedRead), failedStart], ['Offline', 'Could not reach Larkspire']],
-    ['a failed command whose text replaces a poll message that came meanwhile', [goodRead, failuresOverlapping], ['Offline']],
+    ['a failed poll', [goodRead, poll(failedRead)], []],
+    ['a failed poll while a failed first read shows', [failedRead, poll(failedRead)], ['Offline']],
+    ['a failed pull-to-refresh', [goodRead, pull(failedRead)], ['Offline']],
+    ["a failed pull-to-refresh while a poll's message shows", [goodRead, poll(failedRead), pull(failedRead)], ['Offline']],
+    ['a failed command', [goodRead, failedStart], ['Could not reach Larkspire']],
+    ['a failed command, and the same again', [goodRead, failedStart, failedStart], ['Could not reach Larkspire', 'Could not reach Larkspire']],
+    ['a command taken, whose own read fails', [goodRead, startThenFailedRead], []],
+    ["a failed command whose text replaces a poll's message that came meanwhile", [goodRead, failuresOverlapping], ['Could not reach Larkspire']],
+    ["a link's failed read", [goodRead, linkReadFails], ['Offline']],
+    ["a link's refused start", [goodRead, linkStartRefused], ['Entry is locked']],
     ['a 401, which shows no message', [goodRead, revoked], []],
-  ])('buzzes once each time the line appears, after it is set: %s', async (_label, steps, buzzed) => {
+  ])('alone buzz, and ask to be seen, after the line is set: %s', async (_label, steps, buzzed) => {
     const page = setup();
     page.state.initState();
     for (const step of steps) await step(page);
     expect(page.buzzes).toEqual(buzzed);
+    expect(page.state.alerts).toBe(buzzed.length);
   });
 
   it('changes nothing when the buzz fails, and leaves no failure unhandled', async () => {
@@ -938,40 +972,45 @@ describe('links from the tile and the notification', () => {
     expect(state).toMatchObject({ busy: command !== null, error: null, snapshot: reread });
   });
 
+  // The wearer chose Beta in the app; a link names another project, or none.
   it.each([
-    ['a start on an active project', { action: 'start', project: 'p1' }, idle, [['timer.start', 7n, { project_id: 'p1' }]], 'p1'],
-    ['a start on no project, over a project chosen in the app', { action: 'start', project: null }, idle, [['timer.start', 7n, {}]], null],
-    ['a start on a project no longer active', { action: 'start', project: 'p9' }, idle, [], 'p2'],
-    ['a switch while nothing runs any more', { action: 'switch', entry: 'e1', project: 'p1' }, idle, [['timer.start', 7n, { project_id: 'p1' }]], 'p1'],
-    ['a switch to a project no longer active', { action: 'switch', entry: 'e1', project: 'p9' }, runningOn('p2'), [], 'p2'],
-    ['a switch while another entry runs', { action: 'switch', entry: 'e1', project: 'p1' }, otherEntry, [], 'p2'],
-    ['a start while an entry runs', { action: 'start', project: 'p1' }, runningOn('p2'), [], 'p2'],
-  ] as const)('that name a project take it as the picker would, on a read of their own: %s', async (_label, link, reread, commands, projectId) => {
-    const { state, calls, links, answerRead, answerCommand, ready, pickProject } = setup();
+    ['a start on another project', { action: 'start', project: 'p1' }, idle, { project_id: 'p1' }, null],
+    ['a start on no project', { action: 'start', project: null }, idle, {}, null],
+    ['a start that the service refuses', { action: 'start', project: 'p1' }, idle, { project_id: 'p1' }, new WearApiException('Entry is locked', 409)],
+    ["a start on a project whose id is the picker's none, as on no project", { action: 'start', project: '__none__' }, idle, {}, null],
+    ['a start on a project no longer active', { action: 'start', project: 'p9' }, idle, null, null],
+    ['a start while an entry runs', { action: 'start', project: 'p1' }, runningOn('p3'), null, null],
+    ['a switch while nothing runs any more', { action: 'switch', entry: 'e1', project: 'p1' }, idle, { project_id: 'p1' }, null],
+    ['a switch to a project no longer active', { action: 'switch', entry: 'e1', project: 'p9' }, runningOn('p3'), null, null],
+    ['a switch while another entry runs', { action: 'switch', entry: 'e1', project: 'p1' }, otherEntry, null, null],
+  ] as const)("send their project with their start alone, and leave the wearer's choice for the next Start: %s", async (_label, link, reread, data, refusal) => {
+    const { state, calls, open, links, answerRead, answerCommand, ready, pickProject } = setup();
+    const withNone = [...projects, new Project('__none__', 'Odd')];
     await ready(idle);
     pickProject.mockResolvedValueOnce('p2');
     await state.chooseProject();
 
     links.put(link);
-    await answerRead(reread);
-    const sent = [];
-    while (calls.some((call) => call.method === 'command')) {
-      const command = calls.find((call) => call.method === 'command')!;
-      sent.push(command.args);
-      await answerCommand(runningOn(null, 9n));
+    await answerRead(reread, withNone);
+    const commands = calls.filter((call) => call.method === 'command').map((call) => call.args);
+    expect(commands).toEqual(data === null ? [] : [['timer.start', reread.revision, data]]);
+    if (data !== null && refusal !== null) {
+      open('command').reject(refusal);
+      await settle();
+    } else if (data !== null) {
+      const started = new TimerSnapshot(new RunningEntry('e3', 1_700_000_150n, (data as { project_id?: string }).project_id ?? null), 9n, 1_700_000_200n);
+      await answerCommand(started);
     }
-    expect(sent).toEqual(commands);
-    expect(state.projectId).toBe(projectId);
-  });
+    expect(state.projectId).toBe('p2');
 
-  it('that start on a project whose id is the picker\'s none start on no project, as the picker would', async () => {
-    const { state, calls, links, answerRead, answerCommand, ready } = setup();
-    await ready(idle);
-    links.put({ action: 'start', project: '__none__' });
-    await answerRead(idle, [...projects, new Project('__none__', 'Odd')]);
-    expect(calls.map((call) => [call.method, ...call.args])).toEqual([['command', 'timer.start', 7n, {}]]);
-    await answerCommand(runningOn(null, 8n));
-    expect(state.projectId).toBeNull();
+    // The wearer stops whatever runs, and starts again in the app.
+    const entry = state.snapshot?.entry ?? null;
+    if (entry !== null) {
+      void state.toggle();
+      await answerCommand(new TimerSnapshot(null, 10n, 1_700_000_300n));
+    }
+    void state.toggle();
+    expect(open('command').args).toEqual(['timer.start', state.snapshot!.revision, { project_id: 'p2' }]);
   });
 
   it('that switch stop the entry shown, and start the chosen project only once the stop has succeeded', async () => {
@@ -990,7 +1029,8 @@ describe('links from the tile and the notification', () => {
     await answerRead(new TimerSnapshot(null, 10n, 1_700_000_300n));
     expect(calls.map((call) => [call.method, ...call.args])).toEqual([['command', 'timer.start', 10n, { project_id: 'p1' }]]);
     await answerCommand(runningOn('p1', 11n));
-    expect(state).toMatchObject({ projectId: 'p1', busy: false, error: null });
+    // What the first read filled in, as no link writes it.
+    expect(state).toMatchObject({ projectId: 'p2', busy: false, error: null });
   });
 
   it.each([
@@ -1041,6 +1081,18 @@ describe('links from the tile and the notification', () => {
     await settle();
     expect(calls).toHaveLength(0);
     expect(state).toMatchObject({ busy: false, error: message });
+  });
+
+  it('close the picker or settings as they are taken up, before their read; one dropped as busy closes nothing', async () => {
+    const { calls, links, uncover, ready } = setup();
+    await ready(runningOn('p2'));
+    const sentBefore: number[] = [];
+    uncover.mockImplementation(() => void sentBefore.push(calls.length));
+    links.put(stopLink());
+    expect(sentBefore).toEqual([0]);
+    expect(calls.map((call) => call.method)).toEqual(['timer', 'projects']);
+    links.put(stopLink());
+    expect(sentBefore).toEqual([0]);
   });
 
   it('that come while a command is in flight are dropped, as a tap would be', async () => {

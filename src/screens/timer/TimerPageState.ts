@@ -36,6 +36,8 @@ export type TimerPageDeps = {
   pickProject: (projects: readonly Project[], selectedId: string | null) => Promise<string | undefined>;
   /** Opens the settings screen; resolves true for Disconnect, false for Back, undefined when dismissed. */
   openSettings: () => Promise<boolean | undefined>;
+  /** Closes the picker or settings screen open over this one, as a back gesture would. */
+  uncover: () => void;
   /** The running timer outside the app, published after every applied snapshot. */
   surfaces: ScreenSurfaces;
   /** The links by which the tile and the ongoing notification ask for a start or a stop. */
@@ -49,6 +51,8 @@ export type TimerView = {
   readonly projectId: string | null;
   readonly error: string | null;
   readonly busy: boolean;
+  /** How many of the wearer's own failures the message line has shown; the screen brings the line into view at each new one. */
+  readonly alerts: number;
 };
 
 /** The picker's answer for "Unassigned". */
@@ -105,7 +109,7 @@ function sameView(a: TimerView, b: TimerView): boolean {
  * except that a 401 still disconnects.
  */
 export class TimerPageState {
-  private view: TimerView = { snapshot: null, projects: [], projectId: null, error: null, busy: false };
+  private view: TimerView = { snapshot: null, projects: [], projectId: null, error: null, busy: false, alerts: 0 };
   // Kept apart from `view` so that a tick redraws the clock alone.
   private nowSeconds: bigint;
   private pollTimer: (() => void) | null = null;
@@ -133,6 +137,9 @@ export class TimerPageState {
   }
   get busy() {
     return this.view.busy;
+  }
+  get alerts() {
+    return this.view.alerts;
   }
   /** The screen's clock in Unix seconds: the service's time, advanced by the tick. */
   get now() {
@@ -191,7 +198,8 @@ export class TimerPageState {
       this.deps.surfaces.show(snapshot, projects);
       return snapshot;
     } catch (failure) {
-      await this.fail(failure, 'Offline', config);
+      // A silent read's failure (a poll, a command's own re-read) shows in place: the wearer asked for no read.
+      await this.fail(failure, 'Offline', config, !silent);
       return null;
     } finally {
       if (this.shown && !silent) this.update({ busy: false });
@@ -213,7 +221,7 @@ export class TimerPageState {
       await this.refresh({ silent: true });
       return true;
     } catch (failure) {
-      await this.fail(failure, 'Could not reach Larkspire', config);
+      await this.fail(failure, 'Could not reach Larkspire', config, true);
       return false;
     } finally {
       if (this.shown) this.update({ busy: false });
@@ -224,20 +232,26 @@ export class TimerPageState {
   async toggle(): Promise<boolean> {
     const entry = this.view.snapshot?.entry ?? null;
     if (entry !== null) return this.action('timer.stop', { entry_id: entry.id });
-    const data: Record<string, unknown> = {};
-    if (this.view.projectId !== null) data.project_id = this.view.projectId;
-    return this.action('timer.start', data);
+    return this.start(this.view.projectId);
+  }
+
+  private start(projectId: string | null): Promise<boolean> {
+    return this.action('timer.start', projectId === null ? {} : { project_id: projectId });
   }
 
   // A link acts only on a read that was sent after it came, so that a stop
   // or start made elsewhere meanwhile is seen: one that came before the
   // screen listened acts on the first read, any later one on a read of its
-  // own. It goes through `toggle` and its busy rule, and it sends nothing
+  // own. It goes through `action` and its busy rule, and it sends nothing
   // unless the timer is still as the surface showed it: a stop ends only the
   // entry shown, a start or a switch starts only on an active project, and a
-  // switch starts only once the entry shown has stopped.
+  // switch starts only once the entry shown has stopped. Its project goes
+  // with its start alone: the wearer's choice in the app stays for the next
+  // Start there. A link taken up closes the picker or settings first, so that
+  // the wearer sees what it does.
   private async followLink(link: TimerLink, first?: Promise<TimerSnapshot | null>): Promise<void> {
     if (first === undefined && this.view.busy) return;
+    this.deps.uncover();
     const seen = await (first ?? this.refresh());
     if (seen === null || !this.shown) return;
     const entry = seen.entry;
@@ -250,9 +264,8 @@ export class TimerPageState {
       if (link.action === 'start' || entry.id !== link.entry) return;
       if (!(await this.toggle()) || !this.shown || (this.view.snapshot?.entry ?? null) !== null) return;
     }
-    // As the picker would set it: a project whose id is the picker's none counts as none.
-    this.update({ projectId: link.project === noProjectId ? null : link.project });
-    await this.toggle();
+    // As the picker would take it: a project whose id is the picker's none counts as none.
+    await this.start(link.project === noProjectId ? null : link.project);
   }
 
   projectFor(id: string | null): Project | null {
@@ -275,17 +288,22 @@ export class TimerPageState {
   }
 
   // A 401 disconnects whether or not the screen is still shown; anything else
-  // becomes the message line. A failure of onDisconnect leaves the operation,
-  // and the screen with its surfaces as they were: the disconnect clears the
-  // surfaces only once the token is gone. The 401 ends the pairing whose token
-  // made the request (`config`, taken when it was sent): the root switch may
-  // have handed this screen a newer one meanwhile, which keeps its token and
-  // its surfaces.
-  private async fail(failure: unknown, otherText: string, config: TimerPageConfig): Promise<void> {
+  // becomes the message line, which a failure of the wearer's own doing also
+  // brings into view, with a buzz. A failure of onDisconnect leaves the
+  // operation, and the screen with its surfaces as they were: the disconnect
+  // clears the surfaces only once the token is gone. The 401 ends the pairing
+  // whose token made the request (`config`, taken when it was sent): the root
+  // switch may have handed this screen a newer one meanwhile, which keeps its
+  // token and its surfaces.
+  private async fail(failure: unknown, otherText: string, config: TimerPageConfig, byWearer: boolean): Promise<void> {
     if (failure instanceof WearApiException && failure.status === 401) {
       await config.onDisconnect();
     } else if (this.shown) {
-      this.update({ error: failure instanceof WearApiException ? failure.detail : otherText });
+      const error = failure instanceof WearApiException ? failure.detail : otherText;
+      this.update(byWearer ? { error, alerts: this.view.alerts + 1 } : { error });
+      // The buzz adds to the line and is no part of the failure: a watch that
+      // cannot give it shows the same message, and nothing else changes.
+      if (byWearer) this.deps.errorHaptic().catch(() => {});
     }
   }
 
@@ -318,13 +336,8 @@ export class TimerPageState {
   }
 
   private update(change: Partial<TimerView>, now?: bigint) {
-    const hidden = this.view.error === null;
     if (Object.keys(change).length > 0) this.view = { ...this.view, ...change };
     if (now !== undefined) this.nowSeconds = now;
     this.listeners.forEach((listener) => listener());
-    // Once each time the message line appears, so that the wearer notices it.
-    // The buzz adds to the line and is no part of the failure: a watch that
-    // cannot give it shows the same message, and nothing else changes.
-    if (hidden && this.view.error !== null) this.deps.errorHaptic().catch(() => {});
   }
 }
