@@ -285,12 +285,11 @@ describe('the surfaces beside the frame', { timeout: 60_000 }, () => {
     { id: '13', name: 'Internal' },
   ];
   // Sent as text, bigints and all: each message a line of script that posts it.
-  const running = (entry: string, project: { id: string; name: string }) =>
+  const running = (entry: string, project: { id: string; name: string }, age = 3725) =>
     `{ type: 'larkspire-surfaces', state: { entry: '${entry}', projectId: '${project.id}', project: ${JSON.stringify(project.name)},` +
-    ` start: BigInt(Math.floor(Date.now() / 1000) - 3725), revision: 1n }, serverTime: BigInt(Math.floor(Date.now() / 1000)) }`;
+    ` start: BigInt(Math.floor(Date.now() / 1000) - ${age}), revision: 1n }, serverTime: BigInt(Math.floor(Date.now() / 1000)) }`;
   const idle = `{ type: 'larkspire-surfaces', state: null, serverTime: BigInt(Math.floor(Date.now() / 1000)) }`;
   const unpaired = `{ type: 'larkspire-surfaces', state: 'unpaired', serverTime: null }`;
-  const nudge = `{ type: 'larkspire-nudge', nudge: { entry: 'e4', at: 0n, title: 'Internal', body: 'Running for 8 hours' } }`;
 
   async function post(watch: Watch, messages: string[]) {
     const frame = watch.page.frames().find((candidate) => new URL(candidate.url()).pathname === '/app/');
@@ -344,7 +343,8 @@ describe('the surfaces beside the frame', { timeout: 60_000 }, () => {
     await post(watch, [running('e4', recent[3])]);
     await watch.page.locator('#notification').waitFor();
     await check('running, with chips');
-    await post(watch, [nudge]);
+    // An entry first seen past its 8 hours is nudged at once.
+    await post(watch, [running('e5', recent[3], 8 * 3600 + 60)]);
     await watch.page.locator('#nudge').waitFor();
     await check('running, with chips, the nudge over the ongoing notification');
     assert.deepEqual(faults, []);
