@@ -94,9 +94,10 @@ for (const shape of shapeIds) {
       await instrument(watch, shape);
       await watch.pair();
       await watch.scrollList(1);
-      const covered = (await lists(watch)).lists.at(-1)!.top;
       await watch.button('Project').click();
       await watch.text('Unassigned').waitFor();
+      // The timer screen goes back to its top as the picker opens, so that the choice shows when it closes.
+      const covered = (await lists(watch)).lists.at(-2)!.top;
       for (let i = 0; i < 3; i++) await notch(watch, 1);
       const after = (await lists(watch)).lists;
       assert.ok(Math.abs(after.at(-1)!.top - 3 * notchDistance) <= 1, `the picker moved three detents, to ${after.at(-1)!.top}`);

@@ -322,6 +322,8 @@ describe('the surfaces beside the watch', { timeout: 240_000 }, () => {
     await pairedAndReady(watch);
     await startAndStop(watch, ['client onboarding', 'Internal']);
     await showing(watch, { ...ready, tileProject: 'Internal', tileChips: ['Start client onboarding in the app'] }, 'the recent projects');
+    // The tile shows the stop before its command's own read has ended; a link that came meanwhile would be dropped.
+    await watch.app.getByRole('button', { name: 'Start', exact: true }).and(watch.app.locator(':enabled')).waitFor();
     // No poll, which would drop the archived project from the tile, comes before the chip's link.
     await watch.page.clock.pauseAt((await watch.page.evaluate(() => Date.now())) + 100);
     await watch.archiveOnAccountPage('client onboarding');
