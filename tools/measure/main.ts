@@ -21,7 +21,7 @@ import { bytecodeShares, run, shareNames, shippedBytecode } from './bytecode';
 import { referenceProject, references, webSize, type Name } from './references';
 
 const root = resolve(__dirname, '../..');
-const rounds = 45;
+const rounds = 60;
 const throttle = 4;
 const accountRounds = 5;
 
