@@ -1,10 +1,8 @@
+import { whenIdle } from '../idle';
 import { guessedHourCycle } from './guessedHourCycle';
 import { localeUses24HourClock } from './timeOfDay';
 
 // A browser reports no hour-cycle setting, so the locale's custom decides. The
 // page's first use of `Intl` costs tens of milliseconds, so the first frames go
-// by the language tag and `Intl` is asked once the page is idle (Safari has no
-// idle callback: there, after the tasks already queued).
-export const hourCycle = guessedHourCycle(navigator.language, localeUses24HourClock, (run) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run),
-);
+// by the language tag and `Intl` is asked once the page is idle.
+export const hourCycle = guessedHourCycle(navigator.language, localeUses24HourClock, whenIdle);
