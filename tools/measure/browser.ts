@@ -111,18 +111,15 @@ export async function paints(browser: Browser, load: Load, slowdown: number): Pr
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const painted: Partial<Paints> = {};
-    const both = new Promise<Paints>((resolve) => {
-      // The message's text comes with its event: reading it asks nothing of the page.
-      page.on('console', (message) => {
-        const [name, kind, at] = message.text().split(' ');
-        if (name !== signal) return;
-        painted[kind as keyof Paints] = Number(at);
-        if (painted.contentful !== undefined && painted.screen !== undefined) resolve(painted as Paints);
-      });
-    });
+    // The message's text comes with its event: reading it asks nothing of the page.
+    const reported = (kind: keyof Paints) =>
+      page
+        .waitForEvent('console', { predicate: (message) => message.text().startsWith(`${signal} ${kind} `), timeout: 30_000 })
+        .then((message) => Number(message.text().split(' ')[2]));
+    const both = Promise.all([reported('contentful'), reported('screen')]);
     await page.goto(load.url);
-    return await both;
+    const [contentful, screen] = await both;
+    return { contentful, screen };
   } finally {
     await context.close();
   }
