@@ -158,7 +158,8 @@ it('pairs, starts and stops the timer, and after a disconnect pairs against the 
   await press('Start');
   expect(await screen.findByText('RUNNING')).toBeOnTheScreen();
   // The service's clock moved 90 s past the entry's start; the watch counts on from there.
-  expect(screen.getByText(/^01:3\d$/)).toBeOnTheScreen();
+  // By its id: at half past one the time of day above it reads the same.
+  expect(screen.getByTestId('clock')).toHaveTextContent(/^01:3\d$/);
 
   await press('Stop');
   expect(await screen.findByText('READY')).toBeOnTheScreen();
