@@ -13,7 +13,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['<rootDir>/src/service/', '<rootDir>/src/background.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/loadNative.ts', '<rootDir>/test/idleCallback.ts', '<rootDir>/test/textBoxes.ts', '<rootDir>/test/silenceFindNodeHandle.ts', '<rootDir>/test/noBackgroundWork.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/loadNative.ts', '<rootDir>/test/textBoxes.ts', '<rootDir>/test/silenceFindNodeHandle.ts', '<rootDir>/test/noBackgroundWork.ts'],
       transformIgnorePatterns,
     },
     {
