@@ -20,9 +20,13 @@ afterAll(() => {
 
 // Without a native side the provider never measures the window and draws nothing.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The app asks for its entries as its module loads: the store holds that
+// answer until a test has put its entries in place.
 jest.mock('./credentials/store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
-  return { platformStore: new Store() };
+  const store = new Store();
+  store.hold();
+  return { platformStore: store };
 });
 const store = platformStore as MemoryStore;
 
@@ -134,6 +138,7 @@ async function press(name: string) {
 
 it('pairs, starts and stops the timer, and after a disconnect pairs against the same service again', async () => {
   store.entries.set('larkspire_wear_origin', service.origin);
+  store.release();
   render(<LarkspireWearApp />);
 
   fireEvent.changeText(await screen.findByLabelText('Pairing code'), pairingCode);
@@ -179,6 +184,7 @@ it('takes the project of the entry running at start for the next start, and no s
     ([key, value]) => store.entries.set(key, value),
   );
   service.timer.entry = { id: 'e0', start: service.timer.clock - 60, project_id: 10 };
+  store.release();
   render(<LarkspireWearApp />);
   expect(await screen.findByText('RUNNING')).toBeOnTheScreen();
   expect(screen.getByText('Reading')).toBeOnTheScreen();

@@ -21,9 +21,13 @@ function mockText(text: string) {
 
 const mockShown: { pairing?: PairingProps; timer?: TimerProps; open?: Opener } = {};
 
+// Held from the start: the reads that the module asks for as it loads wait
+// until a test lets the store answer.
 jest.mock('./credentials/store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/MemoryStore');
-  return { platformStore: new Store() };
+  const store = new Store();
+  store.hold();
+  return { platformStore: store };
 });
 jest.mock('./screens/pairing/PairingPage', () => ({
   PairingPage: (props: PairingProps) => {
@@ -306,7 +310,11 @@ describe('WearBootstrap', () => {
     delete mockShown.open;
   });
 
-  function renderRoot() {
+  // Lets the store answer the reads still held, those asked as the module
+  // loaded among them, once the test's entries are in place.
+  function renderRoot({ hold = false } = {}) {
+    store.release();
+    if (hold) store.hold();
     return render(
       <OnWatch>
         <WearBootstrap />
@@ -314,9 +322,24 @@ describe('WearBootstrap', () => {
     );
   }
 
+  it('asks the store for both entries before the first render, and the first root switch takes that answer', async () => {
+    expect(store.log).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`]);
+    store.entries.set(TOKEN, 't1');
+    render(
+      <OnWatch>
+        <WearBootstrap />
+      </OnWatch>,
+    );
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    await act(async () => store.release());
+
+    expect(screen.getByText('timer')).toBeOnTheScreen();
+    expect(store.log.filter((line) => !line.endsWith('done'))).toEqual([`read ${TOKEN}`, `read ${ORIGIN}`]);
+  });
+
   it('shows only a spinner until the store is read, then pairing with the default origin', async () => {
-    store.hold();
-    renderRoot();
+    renderRoot({ hold: true });
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryAllByText(/./)).toEqual([]);
 

@@ -11,6 +11,7 @@ import {
   platformStore,
   readCredentials,
   writeCredentials,
+  type Credentials,
   type KeyValueStore,
 } from './credentials';
 import { onIncomingLink, timerLinks, type TimerLink } from './links';
@@ -41,7 +42,11 @@ export class WearBootstrapState {
   /** The tokens of pairings between their first write and their change of state. */
   private readonly storing = new Set<string>();
 
-  constructor(private readonly store: KeyValueStore) {}
+  /** `reads`: the store's reads of token and origin, when they were started before the state was made. */
+  constructor(
+    private readonly store: KeyValueStore,
+    private reads: Promise<Credentials> | null = null,
+  ) {}
 
   readonly current = (): RootState => this.state;
 
@@ -69,7 +74,9 @@ export class WearBootstrapState {
   };
 
   async load(): Promise<void> {
-    const { token, origin } = await readCredentials(this.store);
+    const reads = this.reads ?? readCredentials(this.store);
+    this.reads = null;
+    const { token, origin } = await reads;
     // Unpaired, the surfaces must not go on showing a timer from before.
     if (token === null) {
       surfaces.clear();
@@ -112,8 +119,17 @@ export class WearBootstrapState {
   }
 }
 
+// Asked as the bundle runs, before React's first render, so that the store
+// answers while the shell and the spinner render; the first root switch takes
+// this answer, any later one reads again.
+let startupReads: Promise<Credentials> | null = readCredentials(platformStore);
+
 export function WearBootstrap() {
-  const [root] = useState(() => new WearBootstrapState(platformStore));
+  const [root] = useState(() => {
+    const reads = startupReads;
+    startupReads = null;
+    return new WearBootstrapState(platformStore, reads);
+  });
   const { loading, token, origin } = useSyncExternalStore(root.subscribe, root.current);
 
   useEffect(() => {

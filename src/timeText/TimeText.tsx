@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fonts, themeColors as colors } from '../screens/look/theme';
 import { placeOnArc, type GlyphMetrics } from './arc';
 import { minuteClock } from './minuteClock';
-import { timeOfDay, uses24HourClock } from './timeOfDay';
+import { hourCycle } from './hourCycle';
+import { timeOfDay } from './timeOfDay';
 
 /** The band at the top of every screen that the time of day keeps to itself. */
 export const timeBand = 24;
@@ -26,11 +27,12 @@ type Props = { round: boolean; width: number; height: number };
 /**
  * The time of day at the top of the screen, as Wear OS apps show it: along
  * the edge of a round display, straight on a square one. It follows the minute
- * clock alone, so that its change redraws nothing else.
+ * clock and the hour cycle alone, so that their changes redraw nothing else.
  */
 export const TimeText = memo(function TimeText({ round, width, height }: Props) {
   const minute = useSyncExternalStore(minuteClock.subscribe, minuteClock.current);
-  const text = timeOfDay(new Date(minute), uses24HourClock());
+  const uses24HourClock = useSyncExternalStore(hourCycle.subscribe, hourCycle.uses24HourClock);
+  const text = timeOfDay(new Date(minute), uses24HourClock);
 
   if (!round) {
     return (

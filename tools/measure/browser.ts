@@ -46,17 +46,20 @@ export async function storeScript(): Promise<string> {
 /**
  * Writes one entry into the context's store from a page of the preview's
  * origin that loads no app: the same steps before every load, whether or not
- * the app there reads the entry.
+ * the app there reads the entry. The store's script is run through the
+ * DevTools protocol, as Playwright's own helpers would be injected by
+ * `evaluate`; neither it nor the store touches `Intl`, so the app's first use
+ * of it is still the context's first.
  */
 export async function seedStore(context: BrowserContext, previewUrl: string, script: string, name: string, value: string) {
   const page = await context.newPage();
   await page.goto(new URL('measure-seed', previewUrl).href);
-  await page.addScriptTag({ content: script });
-  await page.evaluate(
-    ([entry, text]) =>
-      (globalThis as unknown as { larkspireStore: { write(name: string, value: string): Promise<void> } }).larkspireStore.write(entry, text),
-    [name, value],
-  );
+  const cdp = await context.newCDPSession(page);
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `${script}; larkspireStore.write(${JSON.stringify(name)}, ${JSON.stringify(value)})`,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error(`Seeding the store failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
   await page.close();
 }
 
@@ -70,42 +73,53 @@ export type Paints = {
   screen: number;
 };
 
-// Runs in the page before its scripts. The first contentful paint is the
-// browser's own entry. A screen's text is timed once its frame is painted: a
-// frame callback queued when the text enters the document runs as the frame
-// that draws it begins, and a second one queued from it runs after that frame
-// has been painted. The clock is read inside the second, since the time that a
+const signal = 'larkspire-measure';
+
+// Runs in the page before its scripts, and adds nothing to its load but two
+// observers, which report through console messages: nothing of the harness
+// polls the page while it loads. The first contentful paint is the browser's
+// own entry. A screen's text is timed once its frame is painted: a frame
+// callback queued when the text enters the document runs as the frame that
+// draws it begins, and a second one queued from it runs after that frame has
+// been painted. The clock is read inside the second, since the time that a
 // frame callback is handed is when its frame began, which can come long
-// before the script that put the text in.
-function stampPaints(screen: string) {
-  const pattern = new RegExp(screen);
-  const painted: { contentful?: number; screen?: number } = {};
-  (window as unknown as { painted: typeof painted }).painted = painted;
+// before the script that put the text in. A string, not a function, so that
+// the page needs no helper of the compiler's.
+const stampPaints = (screen: RegExp) => `(() => {
+  const pattern = new RegExp(${JSON.stringify(screen.source)});
+  const report = (kind, at) => console.debug(${JSON.stringify(signal)} + ' ' + kind + ' ' + at);
   new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntriesByName('first-contentful-paint')) painted.contentful = entry.startTime;
+    for (const entry of entries.getEntriesByName('first-contentful-paint')) report('contentful', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
   const observer = new MutationObserver(() => {
     if (!pattern.test(document.body?.textContent ?? '')) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (painted.screen = performance.now())));
+    requestAnimationFrame(() => requestAnimationFrame(() => report('screen', performance.now())));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
+})();`;
 
+/**
+ * One load as a watch starts: a new context, whose only page before it is
+ * the seed's, with the CPU throttled by `slowdown`.
+ */
 export async function paints(browser: Browser, load: Load, slowdown: number): Promise<Paints> {
-  const context = await newContext(browser);
+  const context = await browser.newContext();
   try {
     await load.prepare(context);
-    await context.addInitScript(stampPaints, load.screen.source);
+    await context.addInitScript(stampPaints(load.screen));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    // The message's text comes with its event: reading it asks nothing of the page.
+    const reported = (kind: keyof Paints) =>
+      page
+        .waitForEvent('console', { predicate: (message) => message.text().startsWith(`${signal} ${kind} `), timeout: 30_000 })
+        .then((message) => Number(message.text().split(' ')[2]));
+    const both = Promise.all([reported('contentful'), reported('screen')]);
     await page.goto(load.url);
-    const handle = await page.waitForFunction(() => {
-      const { contentful, screen } = (window as unknown as { painted: Partial<Paints> }).painted;
-      return contentful !== undefined && screen !== undefined ? { contentful, screen } : undefined;
-    });
-    return (await handle.jsonValue()) as Paints;
+    const [contentful, screen] = await both;
+    return { contentful, screen };
   } finally {
     await context.close();
   }

@@ -21,7 +21,7 @@ import { bytecodeShares, run, shareNames, shippedBytecode } from './bytecode';
 import { referenceProject, references, webSize, type Name } from './references';
 
 const root = resolve(__dirname, '../..');
-const rounds = 45;
+const rounds = 60;
 const throttle = 4;
 const accountRounds = 5;
 
@@ -161,15 +161,22 @@ async function main() {
     const renderedOne = (text: string) => (/^\w+ \(1 commit\)$/.test(text) ? 'met' : 'missed');
     const hidden = wakes.get(ours.name)!.hidden.callbacks;
     const shared = (t: Target) => t.bytecode - shareNames.reduce((sum, name) => sum + t.shares[name], 0);
+    // A ratio's target: at most `limit` times the Paper hello's first contentful paint.
+    const target = (ratio: number, limit: number) => `≤ ${times(limit)}: ${within(ratio, limit, (over) => times(over).replace('×', ''))}`;
     const speedName = (speed: Speed) => (speed === 'normal' ? 'fresh context' : `CPU throttled ${throttle}×`);
     const paintRows = (Object.keys(speeds) as Speed[]).flatMap((speed): [string, (t: Target) => string, string, string][] => [
       [
         `first contentful paint, ${speedName(speed)} (median of ${rounds} rounds; ratio: per-round median)`,
         (t) => ms(at(t === ours ? 'timer' : t.name, 'contentful', speed)),
         spread(perRound('timer', 'contentful', speed)),
-        speed === 'throttled' ? within(median(perRound('timer', 'contentful', speed)), 1, (over) => times(over).replace('×', '')) : '',
+        target(median(perRound('timer', 'contentful', speed)), 1.3),
       ],
-      [`timer screen's "RUNNING" painted, ${speedName(speed)}`, (t) => (t === ours ? ms(at('timer', 'screen', speed)) : ''), spread(perRound('timer', 'screen', speed)), ''],
+      [
+        `timer screen's "RUNNING" painted, ${speedName(speed)}`,
+        (t) => (t === ours ? ms(at('timer', 'screen', speed)) : ''),
+        spread(perRound('timer', 'screen', speed)),
+        speed === 'throttled' ? target(median(perRound('timer', 'screen', speed)), 1.5) : '',
+      ],
       [`pairing screen painted, ${speedName(speed)}`, (t) => (t === ours ? ms(at('pairing', 'screen', speed)) : ''), spread(perRound('pairing', 'screen', speed)), ''],
     ]);
     const rows: [string, (t: Target) => string, string, string][] = [

@@ -273,8 +273,35 @@ it.each<[string, Step[], ReturnType<typeof shown>]>([
   ],
 ])('shows the screen %s', async (_label, steps, expected) => {
   const page = renderPage();
+  await settle();
   for (const step of steps) await step(page);
   expect(shown()).toEqual(expected);
+});
+
+it.each([
+  [
+    'before the first read answers',
+    null,
+    { main: 'Start disabled nothing', project_button: 'absent', shifts: 'absent absent absent', settings: 'absent' },
+    { main: 'Start disabled spinner', project_button: 'disabled', shifts: 'absent absent absent', settings: 'enabled' },
+  ],
+  [
+    'in the frame that the first read fills in',
+    runningOn('p1'),
+    { main: 'Stop enabled stop', project_button: 'absent', shifts: 'absent absent absent', settings: 'absent' },
+    { main: 'Stop enabled stop', project_button: 'absent', shifts: 'enabled enabled enabled', settings: 'enabled' },
+  ],
+])('leaves the spinner and the buttons below the main one to the first idle moment, %s', async (_label, snapshot, before, after) => {
+  const page = renderPage();
+  if (snapshot !== null) {
+    page.api.open('timer').resolve(snapshot);
+    page.api.open('projects').resolve(projects);
+    await act(async () => {});
+  }
+  expect(shown()).toMatchObject(before);
+
+  await settle();
+  expect(shown()).toMatchObject(after);
 });
 
 it('draws its colours and type as the design gives them', async () => {

@@ -2,6 +2,7 @@ import { impactAsync, ImpactFeedbackStyle, notificationAsync, NotificationFeedba
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState, RefreshControl, StyleSheet, View, type ScrollView } from 'react-native';
 
+import { whenIdle } from '../../idle';
 import { timerLinks } from '../../links';
 import type { WearApi } from '../../service';
 import { surfaces } from '../../surfaces';
@@ -167,8 +168,18 @@ function ClockText({ state, start }: { state: TimerPageState; start: bigint | nu
   return elapsed(start, useSyncExternalStore(state.subscribe, state.getNow));
 }
 
+// False until the thread first idles after the screen has mounted: the main
+// button's spinner and the buttons below it are drawn from then on, so that
+// the first frame, and the one that the first read fills in, come sooner.
+function useIdleOnce(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  return idle;
+}
+
 /** The paired watch's main screen: the running timer and its controls. */
 export function TimerPage(props: Props) {
+  const idle = useIdleOnce();
   const list = useRef<ScrollView>(null);
   const frame = useRef<FrameHandle>(null);
   const state = useTimerPageState(props, list);
@@ -242,17 +253,17 @@ export function TimerPage(props: Props) {
         filled={{ container: running ? warmOffWhite : accentGreen, content: '#000000' }}
         accessibilityLabel={running ? 'Stop' : 'Start'}
         disabled={busy || snapshot === null}
-        icon={busy ? () => <Spinner size={24} /> : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
+        icon={busy ? () => (idle ? <Spinner size={24} /> : null) : glyph(running ? 'stopRounded' : 'playArrowRounded', 32)}
         onPress={() => void state.toggle()}
       />
-      {running && (
+      {idle && running && (
         <View style={styles.shifts}>
           {shift('-30 min', 'removeCircleOutlined', -1800)}
           <ToolButton label="Undo" icon={glyph('undoRounded', 24)} size={share} disabled={busy} onPress={() => void state.action('undo')} />
           {shift('+30 min', 'addCircleOutlined', 1800)}
         </View>
       )}
-      {!running && (
+      {idle && !running && (
         <Button
           mode="text"
           icon={glyph('folderOutlined', 16)}
@@ -264,9 +275,11 @@ export function TimerPage(props: Props) {
           Project
         </Button>
       )}
-      <View style={styles.shifts}>
-        <ToolButton label="Settings" icon={glyph('settingsOutlined', 18)} onPress={() => void state.settings()} />
-      </View>
+      {idle && (
+        <View style={styles.shifts}>
+          <ToolButton label="Settings" icon={glyph('settingsOutlined', 18)} onPress={() => void state.settings()} />
+        </View>
+      )}
     </ScreenFrame>
   );
 }
