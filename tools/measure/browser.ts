@@ -34,13 +34,14 @@ export async function newContext(browser: Browser, options: { clock?: boolean } 
 }
 
 // The browser store itself, compiled for the page, so that the token is sealed
-// exactly as the app seals it.
-export async function storeScript(): Promise<string> {
+// exactly as the app built for `origin` seals it: its entries carry that origin.
+export async function storeScript(origin: string): Promise<string> {
   const source = await readFile(join(root, 'src/credentials/store.web.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });
-  return `(() => { const exports = {}; ${outputText}; globalThis.larkspireStore = exports.platformStore; })();`;
+  const defaultOrigin = JSON.stringify({ defaultOrigin: origin });
+  return `(() => { const exports = {}; const require = () => (${defaultOrigin}); ${outputText}; globalThis.larkspireStore = exports.platformStore; })();`;
 }
 
 /**

@@ -61,7 +61,7 @@ async function main() {
     const devToken = await pairingHandshake(devRig.standIn.origin, devRig.standIn.pairingCode());
     const devApi = new WearApi(devRig.standIn.origin, devToken);
     await devApi.command('timer.start', (await devApi.timer()).revision);
-    const script = await storeScript();
+    const script = await storeScript(rig.standIn.origin);
 
     const android = async (dir: string) => {
       const shipped = await shippedBytecode(dir, work);
@@ -123,7 +123,7 @@ async function main() {
     const devApp: Target = {
       ...app,
       url: new URL('app/', devRig.previewUrl).href,
-      prepare: (context) => seedStore(context, devRig.previewUrl, script, 'larkspire_wear_token', devToken),
+      prepare: async (context) => seedStore(context, devRig.previewUrl, await storeScript(devRig.standIn.origin), 'larkspire_wear_token', devToken),
     };
     const rendered = await renders(browser, devApp);
 
