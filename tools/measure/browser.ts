@@ -18,6 +18,8 @@ export type Target = {
   bytecode: number;
   /** What each part of the bundle adds to the bytecode. */
   shares: Record<ShareName, number>;
+  /** What each package adds to the bytecode, by its folder under node_modules. */
+  packages: Map<string, number>;
   /** Text that the first screen holds once settled. */
   settled: RegExp;
   /** Prepares a fresh context before the page loads. */

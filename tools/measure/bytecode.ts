@@ -125,37 +125,54 @@ export async function bytecodeShares(cwd: string, shipped: Shipped): Promise<Rec
     return claimed?.length === 1 ? claimed[0] : 'the rest';
   };
 
+  const { lines, owner } = await moduleOwners(shipped, shareOf);
+  const shares = {} as Record<ShareName, number>;
+  for (const name of shareNames) shares[name] = owner.includes(name) ? await withoutShare(cwd, shipped, lines, owner, name) : 0;
+  return shares;
+}
+
+/**
+ * What each package adds to the shipped bytecode, as `bytecodeShares` counts
+ * a part's: keyed by its folder under node_modules, for every package that
+ * has a module in the bundle.
+ */
+export async function packageShares(cwd: string, shipped: Shipped): Promise<Map<string, number>> {
+  const { lines, owner } = await moduleOwners(shipped, (source) => (source === null ? null : (packageOf(source) ?? null)));
+  const shares = new Map<string, number>();
+  for (const name of new Set(owner)) if (name !== null) shares.set(name, await withoutShare(cwd, shipped, lines, owner, name));
+  return shares;
+}
+
+// Each line of the bundle with the owner of the module it belongs to, by the
+// owner of most of its mapped lines; lines outside modules have none.
+async function moduleOwners<T>(shipped: Shipped, ownerOf: (source: string | null) => T | null) {
   const text = await readFile(shipped.bundle, 'utf8');
   const map = new TraceMap(await readFile(shipped.map, 'utf8'));
   const lines = text.split('\n');
   // Metro writes each module as `__d(function (…) {` … `},id,[deps]);` on lines of its own.
-  const owner: (ShareName | null)[] = lines.map(() => null);
+  const owner: (T | null)[] = lines.map(() => null);
   for (let line = 0; line < lines.length; line += 1) {
     if (!lines[line].startsWith('__d(')) continue;
     let end = line;
     while (!(end === line ? /},\d+,\[[^\]]*\]\);$/ : /^},\d+,\[[^\]]*\]\);$/).test(lines[end])) end += 1;
-    const sources = new Map<ShareName, number>();
+    const counts = new Map<T | null, number>();
     for (let at = line + 1; at < end; at += 1) {
       const { source } = originalPositionFor(map, { line: at + 1, column: lines[at].search(/\S|$/) });
       if (source !== null) {
-        const share = shareOf(source);
-        sources.set(share, (sources.get(share) ?? 0) + 1);
+        const who = ownerOf(source);
+        counts.set(who, (counts.get(who) ?? 0) + 1);
       }
     }
-    const share = [...sources].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'the rest';
-    for (let at = line; at <= end; at += 1) owner[at] = share;
+    const who = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? ownerOf(null);
+    for (let at = line; at <= end; at += 1) owner[at] = who;
     line = end;
   }
+  return { lines, owner };
+}
 
-  const shares = {} as Record<ShareName, number>;
-  for (const name of shareNames) {
-    if (!owner.includes(name)) {
-      shares[name] = 0;
-      continue;
-    }
-    const without = join(dirname(shipped.bundle), `without-${name.replace(/\W+/g, '-')}.bundle`);
-    await writeFile(without, lines.filter((_, line) => owner[line] !== name).join('\n'));
-    shares[name] = shipped.bytes - (await compile(cwd, without, `${without}.hbc`));
-  }
-  return shares;
+// The bytes that the bundle loses without the modules that `name` owns.
+async function withoutShare<T>(cwd: string, shipped: Shipped, lines: string[], owner: (T | null)[], name: T): Promise<number> {
+  const without = join(dirname(shipped.bundle), `without-${String(name).replace(/\W+/g, '-')}.bundle`);
+  await writeFile(without, lines.filter((_, line) => owner[line] !== name).join('\n'));
+  return shipped.bytes - (await compile(cwd, without, `${without}.hbc`));
 }

@@ -17,7 +17,7 @@ import { startPreview } from '../../preview/server';
 import { pairingHandshake, WearApi } from '../../src/service';
 import { accountSizes, lastName, openPicker, projectRecords, type PickerReading } from './accounts';
 import { mainThreadLoad, paints, renders, seedStore, storeScript, wakeUps, type Load, type Paints, type Target } from './browser';
-import { bytecodeShares, run, shareNames, shippedBytecode } from './bytecode';
+import { bytecodeShares, packageShares, run, shareNames, shippedBytecode } from './bytecode';
 import { referenceProject, references, webSize, type Name } from './references';
 
 const root = resolve(__dirname, '../..');
@@ -65,7 +65,7 @@ async function main() {
 
     const android = async (dir: string) => {
       const shipped = await shippedBytecode(dir, work);
-      return { bytecode: shipped.bytes, shares: await bytecodeShares(dir, shipped) };
+      return { bytecode: shipped.bytes, shares: await bytecodeShares(dir, shipped), packages: await packageShares(dir, shipped) };
     };
     // Every load's context first gets the same entry written into its store,
     // from a page of its own origin, whether or not the app there reads it.
@@ -195,6 +195,16 @@ async function main() {
         '',
       ]),
       ['… of which no part adds alone (runtime, shared strings)', (t) => kb(shared(t)), '', ''],
+      // Every package that the app's bytecode carries and the Paper hello's does not.
+      ...[...ours.packages]
+        .filter(([name]) => !paper.packages.has(name))
+        .sort(([, a], [, b]) => b - a)
+        .map(([name, bytes]): [string, (t: Target) => string, string, string] => [
+          `… of which \`${name.replace(/^node_modules\//, '')}\` adds, not in the Paper hello`,
+          (t) => (t === ours ? kb(bytes) : ''),
+          '',
+          '',
+        ]),
       ...paintRows,
       ['main-thread ms per second, first screen settled', (t) => load.get(t.name)!.toFixed(1), '', ''],
       ['timer callbacks per minute, visible', (t) => String(wakes.get(t.name)!.visible.callbacks), '', ''],
