@@ -531,9 +531,9 @@ describe("the wearer's own failures", () => {
   };
 
   it.each<[string, ((page: Page) => Promise<void>)[], (string | null)[]]>([
-    ['a failed first read', [failedRead], ['Offline']],
+    ['a failed first read, which the wearer did not ask for', [failedRead], []],
     ['a failed poll', [goodRead, poll(failedRead)], []],
-    ['a failed poll while a failed first read shows', [failedRead, poll(failedRead)], ['Offline']],
+    ['a failed pull-to-refresh while a failed first read shows', [failedRead, pull(failedRead)], ['Offline']],
     ['a failed pull-to-refresh', [goodRead, pull(failedRead)], ['Offline']],
     ["a failed pull-to-refresh while a poll's message shows", [goodRead, poll(failedRead), pull(failedRead)], ['Offline']],
     ['a failed command', [goodRead, failedStart], ['Could not reach Larkspire']],
@@ -549,6 +549,15 @@ describe("the wearer's own failures", () => {
     for (const step of steps) await step(page);
     expect(page.buzzes).toEqual(buzzed);
     expect(page.state.alerts).toBe(buzzed.length);
+  });
+
+  it('buzzes for a failed first read that a link waited on, as for any read of a link', async () => {
+    const page = setup();
+    page.links.put({ action: 'start', project: null });
+    page.state.initState();
+    await failedRead(page);
+    expect(page.buzzes).toEqual(['Offline']);
+    expect(page.state.alerts).toBe(1);
   });
 
   it('changes nothing when the buzz fails, and leaves no failure unhandled', async () => {

@@ -158,7 +158,8 @@ export class TimerPageState {
 
   initState(): void {
     const waiting = this.deps.links.take();
-    const first = this.refresh();
+    // Opening the app asks for no read of the wearer's own: its failure shows in place, unless a link waits on it.
+    const first = this.read(false, waiting !== null);
     if (waiting !== null) void this.followLink(waiting, first);
     this.stopLinks = this.deps.links.listen((link) => void this.followLink(link));
     const { appState } = this.deps;
@@ -176,7 +177,13 @@ export class TimerPageState {
   }
 
   /** Reads the timer and the projects; resolves with the snapshot applied, or null when the read failed or the screen had gone. */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<TimerSnapshot | null> {
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<TimerSnapshot | null> {
+    // A silent read's failure (a poll, a command's own re-read) shows in place: the wearer asked for no read.
+    return this.read(silent, !silent);
+  }
+
+  // `alerting`: a failure is the wearer's own, which the message line is brought into view for, with a buzz.
+  private async read(silent: boolean, alerting: boolean): Promise<TimerSnapshot | null> {
     if (!silent) this.update({ busy: true });
     const config = this.deps.config();
     try {
@@ -198,8 +205,7 @@ export class TimerPageState {
       this.deps.surfaces.show(snapshot, projects);
       return snapshot;
     } catch (failure) {
-      // A silent read's failure (a poll, a command's own re-read) shows in place: the wearer asked for no read.
-      await this.fail(failure, 'Offline', config, !silent);
+      await this.fail(failure, 'Offline', config, alerting);
       return null;
     } finally {
       if (this.shown && !silent) this.update({ busy: false });
