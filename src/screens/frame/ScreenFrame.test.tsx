@@ -29,7 +29,8 @@ function Screen({ name }: { name: string }) {
 
 let openOver: (() => void) | null = null;
 let closeOver: (() => void) | null = null;
-function Root() {
+// `children` beneath, and the way to open and close a screen over them.
+function Root({ children = <Screen name="root" /> }: { children?: React.ReactElement }) {
   const screens = useScreens();
   useEffect(() => {
     openOver = () =>
@@ -38,7 +39,7 @@ function Root() {
         return <Screen name="over" />;
       });
   }, [screens]);
-  return <Screen name="root" />;
+  return children;
 }
 
 const scrollTo = () => ScrollView.prototype.scrollTo as jest.Mock;
@@ -136,20 +137,9 @@ it('brings a row wholly into view once its box is known, and moves nothing once 
 });
 
 it('moves a list that another screen covers only once that screen has closed', () => {
-  function Covered() {
-    const screens = useScreens();
-    useEffect(() => {
-      openOver = () =>
-        void screens.open((close) => {
-          closeOver = () => close(undefined);
-          return <Screen name="over" />;
-        });
-    }, [screens]);
-    return fourRows;
-  }
   render(
     <OnWatch>
-      <Covered />
+      <Root>{fourRows}</Root>
     </OnWatch>,
   );
   act(() => openOver!());
