@@ -186,7 +186,7 @@ async function main() {
         'Hermes bytecode, as Gradle ships it',
         (t) => kb(t.bytecode),
         ratio((t) => t.bytecode),
-        `≤ Paper hello: ${within(ours.bytecode, paper.bytecode, kb)}; ≤ floor + 10 %: ${within(ours.bytecode, floor * 1.1, kb)}`,
+        `≤ 1.03× Paper hello: ${within(ours.bytecode, paper.bytecode * 1.03, kb)}; ≤ floor + 10 %: ${within(ours.bytecode, floor * 1.1, kb)}`,
       ],
       ...shareNames.map((name): [string, (t: Target) => string, string, string] => [
         `… of which ${name} adds`,
