@@ -126,15 +126,19 @@ describe('the module sources', () => {
     expect(callsTo(show, 'addAction').map(({ call }) => args(call))).toEqual([
       ['R.drawable.larkspire_surfaces_stop', 'context.getString(R.string.larkspire_surfaces_stop_action)', 'stop'],
     ]);
-    const stop = trees.property(show, 'stop')!;
-    const [pending] = callsTo(stop, 'PendingIntent.getActivity');
-    expect(args(pending.call).slice(2)).toEqual([
-      'Surfaces.linkIntent(context,TimerLink.stop(timer.entry))',
-      'PendingIntent.FLAG_UPDATE_CURRENTorPendingIntent.FLAG_IMMUTABLE',
+    // Both notifications' Stops, each under a request code of its own.
+    const stops = [fn('OngoingTimer', 'show'), fn('ForgottenTimer', 'post')].map((body) => trees.property(body, 'stop')!);
+    expect(stops.map((stop) => callsTo(stop, 'Surfaces.stopAction').map(({ call }) => args(call)))).toEqual([
+      [['context', 'timer.entry', 'STOP_REQUEST']],
+      [['context', 'timer.entry', 'STOP_REQUEST']],
     ]);
-    const linkIntent = compact(fn('Surfaces', 'linkIntent'));
-    expect(linkIntent).toContain('Intent(context,TimerLinkActivity::class.java)');
-    expect(linkIntent).toContain('link.extras(LinkKey.of(SurfaceStore.store(context))).forEach{(name,value)->intent.putExtra(name,value)}');
+    expect([constant('OngoingTimer', 'STOP_REQUEST'), constant('ForgottenTimer', 'STOP_REQUEST')]).toEqual([0, 1]);
+    const stopAction = fn('Surfaces', 'stopAction');
+    expect(compact(stopAction)).toContain('Intent(context,TimerLinkActivity::class.java)');
+    expect(compact(stopAction)).toContain('TimerLink.stop(entry).extras(LinkKey.of(SurfaceStore.store(context))).forEach{(name,value)->intent.putExtra(name,value)}');
+    expect(callsTo(stopAction, 'PendingIntent.getActivity').map(({ call }) => args(call).slice(1))).toEqual([
+      ['requestCode', 'intent', 'PendingIntent.FLAG_UPDATE_CURRENTorPendingIntent.FLAG_IMMUTABLE'],
+    ]);
 
     expect(compact(fn('TimerTileService', 'timerLayout'))).toContain('button(context,tile.main,running)');
     expect(callsTo(fn('TimerTileService', 'button'), 'launch').map(({ call }) => args(call)[1])).toEqual(['link']);

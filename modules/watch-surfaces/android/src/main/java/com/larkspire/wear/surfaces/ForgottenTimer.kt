@@ -21,7 +21,7 @@ import java.util.concurrent.TimeUnit
 object ForgottenTimer {
   private const val CHANNEL = "larkspire_forgotten_timer"
   private const val NOTIFICATION_ID = 2
-  // The ongoing notification's Stop holds request code 0 with an intent that differs only in its extras.
+  // The ongoing notification's Stop holds request code 0; this one differs from it only in its extras.
   private const val STOP_REQUEST = 1
   // Beside the surfaces' state, whose writes remove only their own keys.
   private const val NUDGED = "nudged_entry"
@@ -65,13 +65,8 @@ object ForgottenTimer {
         .build()
     )
     val text = context.getString(R.string.larkspire_surfaces_nudge_text)
-    // Immutable, and the same keyed link as the ongoing notification's Stop.
-    val stop = PendingIntent.getActivity(
-      context,
-      STOP_REQUEST,
-      Surfaces.linkIntent(context, TimerLink.stop(timer.entry)),
-      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
-    )
+    // The same keyed link as the ongoing notification's Stop.
+    val stop = Surfaces.stopAction(context, timer.entry, STOP_REQUEST)
     // A locked watch shows this in place of the project.
     val locked = NotificationCompat.Builder(context, CHANNEL)
       .setSmallIcon(R.drawable.larkspire_surfaces_timer)

@@ -2,7 +2,6 @@ package com.larkspire.wear.surfaces
 
 import android.Manifest
 import android.app.NotificationManager
-import android.app.PendingIntent
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
@@ -23,6 +22,7 @@ import java.util.concurrent.TimeUnit
 object OngoingTimer {
   private const val CHANNEL = "larkspire_running_timer"
   private const val NOTIFICATION_ID = 1
+  private const val STOP_REQUEST = 0
 
   fun isShown(context: Context): Boolean =
     context.getSystemService(NotificationManager::class.java).activeNotifications.any { it.id == NOTIFICATION_ID }
@@ -48,13 +48,7 @@ object OngoingTimer {
     // Saturates rather than wraps; the module accepts only starts near the watch's clock anyway.
     val startMillis = TimeUnit.SECONDS.toMillis(timer.start)
     val openApp = Surfaces.openApp(context)
-    // Immutable: whoever holds the action can send it, never change where it goes or what it carries.
-    val stop = PendingIntent.getActivity(
-      context,
-      0,
-      Surfaces.linkIntent(context, TimerLink.stop(timer.entry)),
-      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
-    )
+    val stop = Surfaces.stopAction(context, timer.entry, STOP_REQUEST)
     // A locked watch shows this in place of the project: only that a timer runs.
     val locked = NotificationCompat.Builder(context, CHANNEL)
       .setSmallIcon(R.drawable.larkspire_surfaces_timer)

@@ -34,11 +34,16 @@ object Surfaces {
     (context.packageManager.getLaunchIntentForPackage(context.packageName) ?: Intent().setPackage(context.packageName))
       .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED)
 
-  /** The intent by which the notification hands [link] to [TimerLinkActivity], with the install's key. */
-  fun linkIntent(context: Context, link: TimerLink): Intent {
+  /**
+   * A notification's Stop of [entry]: it hands the link to [TimerLinkActivity]
+   * with the install's key. Immutable: whoever holds the action can send it,
+   * never change where it goes or what it carries. Each notification has its
+   * own [requestCode], as the intents differ only in their extras.
+   */
+  fun stopAction(context: Context, entry: String, requestCode: Int): PendingIntent {
     val intent = Intent(context, TimerLinkActivity::class.java).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-    link.extras(LinkKey.of(SurfaceStore.store(context))).forEach { (name, value) -> intent.putExtra(name, value) }
-    return intent
+    TimerLink.stop(entry).extras(LinkKey.of(SurfaceStore.store(context))).forEach { (name, value) -> intent.putExtra(name, value) }
+    return PendingIntent.getActivity(context, requestCode, intent, PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE)
   }
 
   fun projectName(context: Context, timer: RunningTimer): String =
